@@ -1,0 +1,111 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '../../scripts/serve.mjs';
+
+/** Chromium from CHROMIUM_PATH, else `chromium` (Debian's package) on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env['CHROMIUM_PATH'];
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian package "chromium" or set CHROMIUM_PATH');
+}
+
+const DIST = resolve(import.meta.dirname, '../../dist-e2e');
+
+/** Serves the test build on a free loopback port. */
+export async function serveTestBuild(): Promise<{ url: string; close: () => Promise<void> }> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('Run `npm run build:e2e` first');
+  const { server, url } = await startServer(DIST, 0);
+  return {
+    url,
+    close: () => new Promise((ok) => server.close(() => ok())),
+  };
+}
+
+export interface LaunchOptions {
+  /** Camera: a Y4M file for the fake device, and whether permission is granted. */
+  camera?: { file: string; permission: 'granted' | 'denied' } | 'none';
+  /** Keep storage in this profile folder across launches. */
+  profileDir?: string;
+  colorScheme?: 'light' | 'dark';
+  viewport?: { width: number; height: number };
+  /** Extra Chromium switches. */
+  args?: string[];
+}
+
+export interface TestBrowser {
+  context: BrowserContext;
+  page: Page;
+  /** Requests that tried to leave loopback; a test fails when this is not empty. */
+  blockedRequests: string[];
+  close(): Promise<void>;
+}
+
+const LOOPBACK = /^(https?|wss?):\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\//;
+
+/**
+ * Headless Chromium with the network closed off: a dead proxy, host resolution for
+ * everything but loopback refused, and every non-loopback request aborted and recorded.
+ */
+export async function launchBrowser(options: LaunchOptions = {}): Promise<TestBrowser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--proxy-server=http://127.0.0.1:9',
+    '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
+    ...(options.args ?? []),
+  ];
+  const camera = options.camera ?? 'none';
+  if (camera !== 'none') {
+    args.push(
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${camera.file}`,
+    );
+    if (camera.permission === 'granted') args.push('--use-fake-ui-for-media-stream');
+  }
+  const ownProfile = !options.profileDir;
+  const profileDir = options.profileDir ?? mkdtempSync(join(tmpdir(), 'nimbra-profile-'));
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args,
+    viewport: options.viewport ?? { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    colorScheme: options.colorScheme ?? 'light',
+    locale: 'en-US',
+    serviceWorkers: 'allow',
+  });
+  const blockedRequests: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (LOOPBACK.test(url) || url.startsWith('data:') || url.startsWith('blob:')) {
+      return route.continue();
+    }
+    blockedRequests.push(url);
+    return route.abort('blockedbyclient');
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    blockedRequests,
+    async close() {
+      await context.close();
+      if (ownProfile) rmSync(profileDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,8 @@
+import type { Server } from 'node:http';
+
+export const baseHeaders: Record<string, string>;
+export function startServer(
+  dir: string,
+  port: number,
+  extraHeaders?: Record<string, string>,
+): Promise<{ server: Server; url: string }>;

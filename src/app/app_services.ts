@@ -1,0 +1,27 @@
+import { createContext, useContext } from 'react';
+import type { ClipboardService } from '../core/platform/clipboard';
+import type { HttpFetch } from '../core/platform/http';
+import type { ShareService } from '../core/platform/share';
+import type { UrlLauncher } from '../core/platform/url_launcher';
+import type { VaultStore } from '../data/database/vault_store';
+import type { CameraScannerFactory } from '../core/platform/camera_scanner';
+
+/** The platform facilities handed to the app at its root; tests hand in fakes. */
+export interface AppServices {
+  store: VaultStore;
+  clipboard: ClipboardService;
+  urlLauncher: UrlLauncher;
+  share: ShareService;
+  createScanner: CameraScannerFactory;
+  fetch: HttpFetch;
+  /** Update server base URLs, asked in order. */
+  updateServers: readonly string[];
+}
+
+export const AppServicesContext = createContext<AppServices | null>(null);
+
+export function useServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('AppServicesContext is not provided');
+  return services;
+}

@@ -1,0 +1,30 @@
+import { createRoot } from 'react-dom/client';
+import { AppServicesContext, type AppServices } from './app/app_services';
+import { NimbraApp } from './app/nimbra_app';
+import { webClipboard } from './core/platform/clipboard';
+import { createWebCameraScanner } from './core/platform/web_camera_scanner';
+import { webShare } from './core/platform/web_share';
+import { webUrlLauncher } from './core/platform/web_url_launcher';
+import { updateServers } from './core/services/update_servers';
+import { DatabaseHelper } from './data/database/database_helper';
+
+const services: AppServices = {
+  store: DatabaseHelper.instance,
+  clipboard: webClipboard,
+  urlLauncher: webUrlLauncher,
+  share: webShare,
+  createScanner: createWebCameraScanner,
+  fetch: (input, init) => fetch(input, init),
+  updateServers,
+};
+
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  const { installTestHooks } = await import('./app/test_hooks');
+  installTestHooks(services.store);
+}
+
+createRoot(document.getElementById('root')!).render(
+  <AppServicesContext.Provider value={services}>
+    <NimbraApp />
+  </AppServicesContext.Provider>,
+);
