@@ -20,7 +20,8 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install Debian package "chromium" or set CHROMIUM_PATH');
 }
 
-const DIST = resolve(import.meta.dirname, '../../dist-e2e');
+/** The test build; NIMBRA_E2E_DIST names another folder (parallel work trees). */
+const DIST = resolve(import.meta.dirname, '../..', process.env['NIMBRA_E2E_DIST'] ?? 'dist-e2e');
 
 /** Serves the test build on a free loopback port. */
 export async function serveTestBuild(): Promise<{ url: string; close: () => Promise<void> }> {

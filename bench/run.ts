@@ -1,0 +1,48 @@
+// Runs every bench/*.bench.ts (or those named on the command line) and prints one table.
+import { readdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Benchmark, BenchRow } from './support';
+
+const dir = import.meta.dirname;
+const only = process.argv.slice(2);
+const files = readdirSync(dir)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => only.length === 0 || only.some((name) => f.includes(name)))
+  .sort();
+
+const rows: (BenchRow & { bench: string })[] = [];
+let failed = false;
+for (const file of files) {
+  const bench = basename(file, '.bench.ts');
+  process.stderr.write(`running ${bench}…\n`);
+  try {
+    const module = (await import(pathToFileURL(join(dir, file)).href)) as { default: Benchmark };
+    for (const row of await module.default()) rows.push({ bench, ...row });
+  } catch (error) {
+    failed = true;
+    process.stderr.write(
+      `${bench} failed: ${error instanceof Error ? error.stack : String(error)}\n`,
+    );
+  }
+}
+
+const format = (r: BenchRow) =>
+  r.unit === 'count' ? String(r.value) : `${r.value.toFixed(r.value < 10 ? 2 : 1)} ${r.unit}`;
+const table = [
+  ['bench', 'figure', 'median', 'target', 'met', 'note'],
+  ...rows.map((r) => [
+    r.bench,
+    r.figure,
+    format(r),
+    r.target ?? '',
+    r.ok === undefined ? '' : r.ok ? 'yes' : 'NO',
+    r.note ?? '',
+  ]),
+];
+const widths = table[0]!.map((_, c) => Math.max(...table.map((row) => row[c]!.length)));
+for (const [i, row] of table.entries()) {
+  console.log(row.map((cell, c) => cell.padEnd(widths[c]!)).join(' | '));
+  if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+}
+process.exitCode = failed ? 1 : 0;
