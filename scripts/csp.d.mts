@@ -1,0 +1,3 @@
+export function contentSecurityPolicy(connectOrigins: readonly string[]): string;
+export const headerOnlyDirectives: string;
+export function policyFromHtml(html: string): string | null;
