@@ -1,14 +1,228 @@
-import type { CameraScanner } from './camera_scanner';
+import { sharedBarcodeDecoder, type BarcodeDecoderClient } from './barcode_decoder_client';
+import type { Barcode, CameraLook, CameraScanner, Capture } from './camera_scanner';
 
-// Placeholder until the camera scanner is built: always fails to start.
+type Facing = 'environment' | 'user';
+
+/** Torch support is reported through capabilities and set through constraints. */
+interface TorchCapabilities extends MediaTrackCapabilities {
+  torch?: boolean;
+}
+
+/** Frames larger than this are scaled down before decoding (the decode cost grows with area). */
+const MAX_FRAME_PIXELS = 1280 * 720;
+
+/** The key of a detection: its barcodes in a fixed order, so that order flicker is no change. */
+function detectionKey(barcodes: readonly Barcode[]): string {
+  return JSON.stringify(barcodes.map((b) => [b.format, b.text ?? null]).sort());
+}
+
+/**
+ * The camera through getUserMedia, decoding in the shared decoder worker. Captures are
+ * reported on the main thread, one at a time; a capture equal to the last reported one
+ * is held back until the detection changes (frames where nothing is found are no change:
+ * a code that is missed on one frame is not offered again on the next).
+ */
+export class WebCameraScanner implements CameraScanner {
+  private _look: CameraLook = 'idle';
+  private readonly captureListeners = new Set<(capture: Capture) => void>();
+  private readonly lookListeners = new Set<(look: CameraLook) => void>();
+  private facing: Facing = 'environment';
+  private stream: MediaStream | null = null;
+  private video: HTMLVideoElement | null = null;
+  private torchOn = false;
+  /** Video inputs reported by the device list; null until known. */
+  private cameraCount: number | null = null;
+  private lastKey: string | null = null;
+  private released = false;
+  /** Bumped on every (re)start and on release, so a late callback of an old run does nothing. */
+  private run = 0;
+  private decoder: BarcodeDecoderClient | null = null;
+
+  constructor(
+    private readonly media: MediaDevices = navigator.mediaDevices,
+    private readonly decoderFactory: () => BarcodeDecoderClient = sharedBarcodeDecoder,
+  ) {}
+
+  get look(): CameraLook {
+    return this._look;
+  }
+
+  onCapture(listener: (capture: Capture) => void): () => void {
+    this.captureListeners.add(listener);
+    return () => this.captureListeners.delete(listener);
+  }
+
+  onLookChange(listener: (look: CameraLook) => void): () => void {
+    this.lookListeners.add(listener);
+    return () => this.lookListeners.delete(listener);
+  }
+
+  async start(video: HTMLVideoElement): Promise<void> {
+    if (this.released || this.video) return;
+    this.video = video;
+    try {
+      this.decoder = this.decoderFactory();
+      // Load the wasm while the permission prompt and the camera start-up run.
+      this.decoder.init().catch(() => this.fail());
+    } catch {
+      this.fail();
+      return;
+    }
+    await this.open();
+  }
+
+  async toggleTorch(): Promise<void> {
+    const track = this.stream?.getVideoTracks()[0];
+    if (this._look !== 'running' || !track) return;
+    const capabilities = (track.getCapabilities?.() ?? {}) as TorchCapabilities;
+    if (!capabilities.torch) return;
+    const next = !this.torchOn;
+    try {
+      await track.applyConstraints({ advanced: [{ torch: next } as MediaTrackConstraintSet] });
+      this.torchOn = next;
+    } catch {
+      // A refused constraint leaves the torch as it was; nothing to report.
+    }
+  }
+
+  async switchCamera(): Promise<void> {
+    if (this._look !== 'running' || this.cameraCount === 1) return;
+    this.facing = this.facing === 'environment' ? 'user' : 'environment';
+    this.stopTracks();
+    await this.open();
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.run++;
+    this.stopTracks();
+    if (this.video) this.video.srcObject = null;
+    this.captureListeners.clear();
+    this.lookListeners.clear();
+  }
+
+  private async open(): Promise<void> {
+    const run = ++this.run;
+    const video = this.video!;
+    let stream: MediaStream;
+    try {
+      stream = await this.media.getUserMedia({
+        audio: false,
+        video: {
+          facingMode: { ideal: this.facing },
+          width: { ideal: 1280 },
+          height: { ideal: 720 },
+        },
+      });
+    } catch {
+      // Permission refused, no camera, device busy: all show the same error look.
+      if (run === this.run) this.fail();
+      return;
+    }
+    if (run !== this.run) {
+      for (const track of stream.getTracks()) track.stop();
+      return;
+    }
+    this.stream = stream;
+    this.torchOn = false;
+    video.muted = true;
+    video.playsInline = true;
+    video.srcObject = stream;
+    try {
+      await video.play();
+    } catch {
+      if (run === this.run) this.fail();
+      return;
+    }
+    if (run !== this.run) return;
+    this.setLook('running');
+    this.countCameras(run);
+    this.scheduleFrame(run);
+  }
+
+  private countCameras(run: number): void {
+    this.media.enumerateDevices().then(
+      (devices) => {
+        if (run === this.run)
+          this.cameraCount = devices.filter((d) => d.kind === 'videoinput').length;
+      },
+      // Without a device list the count stays unknown, and switching stays possible.
+      () => {},
+    );
+  }
+
+  private scheduleFrame(run: number): void {
+    const video = this.video;
+    if (!video || run !== this.run) return;
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      video.requestVideoFrameCallback(() => this.onFrame(run));
+    } else {
+      requestAnimationFrame(() => this.onFrame(run));
+    }
+  }
+
+  private onFrame(run: number): void {
+    if (run !== this.run) return;
+    const video = this.video!;
+    const decoder = this.decoder!;
+    // One frame at a time: frames arriving while a decode runs are skipped.
+    if (!decoder.busy && video.videoWidth > 0) void this.decodeFrame(run, video, decoder);
+    this.scheduleFrame(run);
+  }
+
+  private async decodeFrame(
+    run: number,
+    video: HTMLVideoElement,
+    decoder: BarcodeDecoderClient,
+  ): Promise<void> {
+    const { videoWidth: w, videoHeight: h } = video;
+    const scale = Math.min(1, Math.sqrt(MAX_FRAME_PIXELS / (w * h)));
+    let outcome;
+    try {
+      const frame = await createImageBitmap(
+        video,
+        scale < 1
+          ? { resizeWidth: Math.round(w * scale), resizeHeight: Math.round(h * scale) }
+          : {},
+      );
+      if (run !== this.run) {
+        frame.close();
+        return;
+      }
+      outcome = await decoder.decode(frame);
+    } catch {
+      // The decoder is gone (wasm failed to load, worker died): scanning cannot work.
+      if (run === this.run) this.fail();
+      return;
+    }
+    if (run !== this.run || outcome.dropped || outcome.barcodes.length === 0) return;
+    const key = detectionKey(outcome.barcodes);
+    if (key === this.lastKey) return;
+    this.lastKey = key;
+    const capture: Capture = { barcodes: outcome.barcodes };
+    for (const listener of [...this.captureListeners]) listener(capture);
+  }
+
+  private stopTracks(): void {
+    this.run++;
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    this.stream = null;
+  }
+
+  private fail(): void {
+    if (this.released) return;
+    this.stopTracks();
+    this.setLook('failed');
+  }
+
+  private setLook(look: CameraLook): void {
+    if (this._look === look) return;
+    this._look = look;
+    for (const listener of [...this.lookListeners]) listener(look);
+  }
+}
+
 export function createWebCameraScanner(): CameraScanner {
-  return {
-    look: 'failed',
-    start: async () => {},
-    onCapture: () => () => {},
-    onLookChange: () => () => {},
-    toggleTorch: async () => {},
-    switchCamera: async () => {},
-    release: () => {},
-  };
+  return new WebCameraScanner();
 }

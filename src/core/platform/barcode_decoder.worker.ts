@@ -1,0 +1,100 @@
+/// <reference lib="webworker" />
+// Decodes camera frames off the UI thread. One decode at a time: a frame that
+// arrives while one runs (or while the wasm is still loading) is dropped, not queued,
+// so the results always describe a recent frame.
+import {
+  prepareZXingModule,
+  purgeZXingModule,
+  readBarcodes,
+  type ReadResult,
+} from 'zxing-wasm/reader';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import {
+  passForFrame,
+  type DecodedBarcode,
+  type DecodeOutcome,
+  type DecoderReply,
+  type DecoderRequest,
+} from './barcode_decoder_protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+// The library's default locateFile points at a CDN; the app is offline, so the wasm
+// comes from our own origin, set before the first call.
+const overrides = {
+  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+};
+
+let ready: Promise<unknown> | null = null;
+function ensureReady(): Promise<unknown> {
+  ready ??= prepareZXingModule({ overrides, fireImmediately: true }).catch((error: unknown) => {
+    // A failed start-up is not cached: the next frame tries again.
+    ready = null;
+    purgeZXingModule();
+    throw error;
+  });
+  return ready;
+}
+
+let busy = false;
+let frameIndex = 0;
+let canvas: OffscreenCanvas | null = null;
+let context: OffscreenCanvasRenderingContext2D | null = null;
+
+function pixelsOf(frame: ImageBitmap): ImageData {
+  if (!canvas || canvas.width !== frame.width || canvas.height !== frame.height) {
+    canvas = new OffscreenCanvas(frame.width, frame.height);
+    context = canvas.getContext('2d', { willReadFrequently: true });
+  }
+  if (!context) throw new Error('2d context unavailable in the decoder worker');
+  context.drawImage(frame, 0, 0);
+  return context.getImageData(0, 0, frame.width, frame.height);
+}
+
+function toBarcode(result: ReadResult): DecodedBarcode {
+  return result.text === ''
+    ? { format: result.format }
+    : { format: result.format, text: result.text };
+}
+
+async function decode(frame: ImageBitmap): Promise<DecodeOutcome> {
+  if (busy) {
+    frame.close();
+    return { dropped: true };
+  }
+  busy = true;
+  try {
+    const start = performance.now();
+    await ensureReady();
+    const pixels = pixelsOf(frame);
+    const results = await readBarcodes(pixels, passForFrame(frameIndex++));
+    return {
+      dropped: false,
+      barcodes: results.filter((r) => r.isValid).map(toBarcode),
+      ms: performance.now() - start,
+    };
+  } finally {
+    frame.close();
+    busy = false;
+  }
+}
+
+function reply(message: DecoderReply): void {
+  self.postMessage(message);
+}
+
+self.onmessage = async (event: MessageEvent<DecoderRequest>) => {
+  const request = event.data;
+  try {
+    if (request.op === 'init') {
+      await ensureReady();
+      reply({ rid: request.rid, ok: true, value: null });
+    } else {
+      reply({ rid: request.rid, ok: true, value: await decode(request.args.frame) });
+    }
+  } catch (error) {
+    const { name, message } =
+      error instanceof Error ? error : { name: 'Error', message: String(error) };
+    reply({ rid: request.rid, ok: false, error: { name, message } });
+  }
+};

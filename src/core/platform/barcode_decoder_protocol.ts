@@ -1,0 +1,77 @@
+import type { ReaderOptions } from 'zxing-wasm/reader';
+
+/**
+ * Messages between the main thread and the barcode decoder worker. Shared by both
+ * halves, so it holds types only and nothing that needs the DOM or worker globals.
+ */
+
+/** One barcode found in a frame. */
+export interface DecodedBarcode {
+  /** Symbology name as the decoder reports it, e.g. "QRCode", "EAN13". */
+  format: string;
+  /** The decoded text; absent when the symbol carries none. */
+  text?: string;
+}
+
+export type DecodeOutcome =
+  /** The worker was busy (a decode or the wasm start-up was under way): frame discarded. */
+  | { dropped: true }
+  | {
+      dropped: false;
+      barcodes: DecodedBarcode[];
+      /** Worker-side time from receiving the frame to the result, in ms. */
+      ms: number;
+    };
+
+export interface DecoderOps {
+  /** Loads the wasm ahead of the first frame. */
+  init: { args: Record<string, never>; value: null };
+  /** Decodes one frame; the bitmap is transferred and closed by the worker. */
+  decode: { args: { frame: ImageBitmap }; value: DecodeOutcome };
+}
+
+export type DecoderOp = keyof DecoderOps;
+
+export type DecoderRequest = {
+  [K in DecoderOp]: { rid: number; op: K; args: DecoderOps[K]['args'] };
+}[DecoderOp];
+
+export type DecoderReply =
+  | { rid: number; ok: true; value: DecoderOps[DecoderOp]['value'] }
+  | { rid: number; ok: false; error: { name: string; message: string } };
+
+/**
+ * The reader settings per camera frame. The library's defaults with every symbology
+ * cost about 120 ms per 1280×720 frame, mostly for the 90°/180°/270° rotations and the
+ * inverted retry. A code held in front of the camera is seen on many frames in a row,
+ * so most frames get a fast pass and every few frames one of the slower passes runs:
+ * over one cycle each option is tried once.
+ */
+const common: ReaderOptions = {
+  // No restriction: every symbology the reader knows is reported.
+  formats: [],
+  textMode: 'Plain',
+  maxNumberOfSymbols: 8,
+  tryHarder: true,
+  tryDownscale: true,
+  tryRotate: false,
+  tryInvert: false,
+};
+
+export const FAST_PASS: ReaderOptions = common;
+export const INVERTED_PASS: ReaderOptions = { ...common, tryInvert: true };
+export const ROTATED_PASS: ReaderOptions = { ...common, tryRotate: true };
+
+/** Frame n of the camera uses DECODE_CYCLE[n % DECODE_CYCLE.length]. */
+export const DECODE_CYCLE: readonly ReaderOptions[] = [
+  FAST_PASS,
+  FAST_PASS,
+  INVERTED_PASS,
+  FAST_PASS,
+  FAST_PASS,
+  ROTATED_PASS,
+];
+
+export function passForFrame(frameIndex: number): ReaderOptions {
+  return DECODE_CYCLE[frameIndex % DECODE_CYCLE.length]!;
+}
