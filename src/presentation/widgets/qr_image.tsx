@@ -1,0 +1,49 @@
+import { useMemo, type ReactElement } from 'react';
+import { encodeQr } from '../../core/qr/qr_encoder';
+import { buildQrPath, layoutQr } from '../../core/qr/qr_path';
+
+export interface QrImageProps {
+  /** The text to encode (as UTF-8, byte mode, level L). */
+  payload: string;
+  /** Side of the square drawing area. */
+  size: number;
+  /** Colour of the dark modules; light modules stay transparent. */
+  color: string;
+}
+
+interface Symbol {
+  path: string;
+  modulesPerSide: number;
+}
+
+/**
+ * The QR symbol of `payload`, drawn as one path. A payload too long for any version
+ * leaves the area empty at its full size. The symbol is built once per payload.
+ */
+export function QrImage({ payload, size, color }: QrImageProps): ReactElement {
+  const symbol = useMemo<Symbol | null>(() => {
+    const matrix = encodeQr(payload);
+    return matrix && { path: buildQrPath(matrix), modulesPerSide: matrix.size };
+  }, [payload]);
+  const layout = symbol && layoutQr(symbol.modulesPerSide, size);
+  return (
+    <svg
+      className="nb-qr-image"
+      role="img"
+      aria-label="qr code"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      // A symbol rounded up past the inner square spills into the margin, never clipped.
+      style={{ display: 'block', overflow: 'visible', flex: 'none' }}
+    >
+      {symbol && layout && (
+        <path
+          d={symbol.path}
+          fill={color}
+          transform={`translate(${layout.offset} ${layout.offset}) scale(${layout.moduleSize})`}
+        />
+      )}
+    </svg>
+  );
+}
