@@ -1,0 +1,54 @@
+import type { ReactElement } from 'react';
+import downloadIcon from '@material-design-icons/svg/round/download.svg?raw';
+import systemUpdate from '@material-design-icons/svg/round/system_update.svg?raw';
+import { Icon } from '../../presentation/widgets/icon';
+import type { RouteHandle } from '../navigation/navigator';
+import { cleanChangelog, type ReleaseFacts } from './release_facts';
+import {
+  accents,
+  BrandButton,
+  DialogActions,
+  DialogSurface,
+  DialogTitle,
+  PlainButton,
+} from './update_dialog_parts';
+import { currentVersion } from './update_request';
+
+export interface NewVersionDialogProps {
+  route: RouteHandle<void>;
+  facts: ReleaseFacts;
+  /** The download step; it closes this dialog itself. */
+  onDownload: () => Promise<void>;
+}
+
+export function NewVersionDialog({
+  route,
+  facts,
+  onDownload,
+}: NewVersionDialogProps): ReactElement {
+  return (
+    <DialogSurface radius={20}>
+      <DialogTitle svg={systemUpdate} color={accents.green} badge title="¡Nueva versión!" />
+      <div className="nb-upd-content nb-upd-scroll">
+        <p>{`Versión ${facts.latestVersion} ya está disponible.`}</p>
+        <p className="nb-upd-small">{`Versión actual: v${currentVersion} • Tamaño: ${facts.fileSize}`}</p>
+        {facts.changelog !== '' && (
+          <>
+            <h3 className="nb-upd-heading">Novedades:</h3>
+            <div className="nb-upd-changelog">{cleanChangelog(facts.changelog)}</div>
+          </>
+        )}
+      </div>
+      <DialogActions>
+        <PlainButton className="nb-upd-text-later" onClick={() => route.close()}>
+          Más tarde
+        </PlainButton>
+        {/* A failed download step is not caught: it ends with the dialog already closed. */}
+        <BrandButton radius={12} onClick={() => void onDownload()}>
+          <Icon svg={downloadIcon} size={18} />
+          Descargar e Instalar
+        </BrandButton>
+      </DialogActions>
+    </DialogSurface>
+  );
+}

@@ -1,0 +1,110 @@
+import type { BuildContext } from '../../app/build_context';
+import type { RouteHandle } from '../navigation/navigator';
+import type { HttpFetch } from '../platform/http';
+import type { UrlLauncher } from '../platform/url_launcher';
+import { downloadAddress, hasUpdate, releaseFactsFrom, type ReleaseFacts } from './release_facts';
+import {
+  buildNewVersionDialog,
+  buildNoConnectionDialog,
+  buildProgressDialog,
+  buildUpToDateDialog,
+  dialogLabels,
+} from './update_dialogs';
+import {
+  defaultUpdateTimeouts,
+  UpdateHttpClient,
+  type JsonObject,
+  type UpdateTimeouts,
+} from './update_http_client';
+import { updateRequestUrl } from './update_request';
+import { parseUriStrictly } from './update_uri';
+
+export interface UpdateCheckOptions {
+  /** Base URLs asked in order; default `context.services.updateServers`. */
+  servers?: readonly string[];
+  /** Default `context.services.fetch`. */
+  fetch?: HttpFetch;
+  timeouts?: Partial<UpdateTimeouts>;
+}
+
+/** Asks each server in turn; the first JSON object wins, every failure means "next". */
+async function askServers(client: UpdateHttpClient, servers: readonly string[]) {
+  for (const baseUrl of servers) {
+    try {
+      return await client.getJsonObject(parseUriStrictly(updateRequestUrl(baseUrl)));
+    } catch {
+      // This server failed (status, network, time limit, body): only the final outcome
+      // is reported, so the reason is not kept.
+    }
+  }
+  return null;
+}
+
+export const UpdateCheckerService = {
+  /**
+   * Shows the progress dialog over `context`'s screen, asks the servers, then shows the
+   * outcome. Resolves as soon as the outcome dialog is shown.
+   */
+  async checkUpdate(context: BuildContext, options: UpdateCheckOptions = {}): Promise<void> {
+    const navigator = context.route.navigator;
+    let progress: RouteHandle<void> | undefined;
+    void navigator.showDialog<void>(
+      (route) => {
+        progress = route;
+        return buildProgressDialog(route);
+      },
+      { dismissible: false, label: dialogLabels.progress },
+    );
+
+    const client = new UpdateHttpClient(options.fetch ?? context.services.fetch, {
+      ...defaultUpdateTimeouts,
+      ...options.timeouts,
+    });
+    let answer: JsonObject | null;
+    try {
+      answer = await askServers(client, options.servers ?? context.services.updateServers);
+    } finally {
+      client.close();
+    }
+
+    if (!context.route.isActive) return;
+    // The progress dialog's own route, not whatever is on top: it is modal and refuses
+    // back, so it is the top route anyway, and this can never take the wrong one.
+    if (progress) progress.close();
+    else navigator.pop();
+
+    if (answer === null) {
+      void navigator.showDialog(buildNoConnectionDialog, {
+        dismissible: true,
+        label: dialogLabels.noConnection,
+      });
+    } else if (hasUpdate(answer)) {
+      const facts = releaseFactsFrom(answer);
+      const launcher = context.services.urlLauncher;
+      void navigator.showDialog<void>(
+        (route) =>
+          buildNewVersionDialog(route, facts, () =>
+            UpdateCheckerService._download(route, facts, launcher),
+          ),
+        { dismissible: true, label: dialogLabels.newVersion },
+      );
+    } else {
+      void navigator.showDialog(buildUpToDateDialog, {
+        dismissible: true,
+        label: dialogLabels.upToDate,
+      });
+    }
+  },
+
+  /**
+   * "Descargar e Instalar": closes the dialog, then hands the address to the URL opener.
+   * A malformed address or a failing opener rejects; nothing is shown either way.
+   */
+  async _download(dialog: RouteHandle<void>, facts: ReleaseFacts, launcher: UrlLauncher) {
+    dialog.close();
+    const address = downloadAddress(facts.downloadUrl);
+    if (address === null) return;
+    const uri = parseUriStrictly(address);
+    if (await launcher.canLaunch(uri)) await launcher.launch(uri);
+  },
+};

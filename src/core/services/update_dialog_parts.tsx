@@ -1,0 +1,85 @@
+import type { ReactElement, ReactNode } from 'react';
+import { Icon } from '../../presentation/widgets/icon';
+import './update_dialogs.css';
+
+/** Material accent colours the dialogs use. */
+export const accents = {
+  blue: '#448AFF',
+  green: '#69F0AE',
+  orange: '#FFAB40',
+} as const;
+
+/** The dark surface every update dialog shares; `radius` differs per dialog. */
+export function DialogSurface(props: {
+  radius: number;
+  className?: string;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <div
+      className={`nb-upd-surface ${props.className ?? ''}`}
+      style={{ borderRadius: props.radius }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** Icon, optionally on a round badge of its colour at 15 %, then the bold title. */
+export function DialogTitle(props: {
+  svg: string;
+  color: string;
+  badge: boolean;
+  title: string;
+}): ReactElement {
+  const icon = <Icon svg={props.svg} size={26} color={props.color} />;
+  return (
+    <h2 className="nb-upd-title">
+      {props.badge ? (
+        <span
+          className="nb-upd-badge"
+          style={{ backgroundColor: `color-mix(in srgb, ${props.color} 15%, transparent)` }}
+        >
+          {icon}
+        </span>
+      ) : (
+        icon
+      )}
+      <span className="nb-upd-title-text">{props.title}</span>
+    </h2>
+  );
+}
+
+export function DialogActions(props: { children: ReactNode }): ReactElement {
+  return <div className="nb-upd-actions">{props.children}</div>;
+}
+
+/** The brand-coloured filled button of a dialog. */
+export function BrandButton(props: {
+  radius: number;
+  onClick: () => void;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      className="nb-upd-filled"
+      style={{ borderRadius: props.radius }}
+      onClick={props.onClick}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+export function PlainButton(props: {
+  className: string;
+  onClick: () => void;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <button type="button" className={`nb-upd-text ${props.className}`} onClick={props.onClick}>
+      {props.children}
+    </button>
+  );
+}
