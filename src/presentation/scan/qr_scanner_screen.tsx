@@ -1,8 +1,57 @@
-import type { ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
+import flashOn from '@material-design-icons/svg/filled/flash_on.svg?raw';
+import flipCamera from '@material-design-icons/svg/filled/flip_camera_ios.svg?raw';
 import type { RouteHandle } from '../../core/navigation/navigator';
+import { useScreenState } from '../../core/use_screen_state';
+import { useServices } from '../../app/app_services';
 import { AppBar } from '../widgets/app_bar';
+import { IconButton } from '../widgets/icon_button';
+import { CameraArea } from './camera_area';
+import { QrScannerScreenState } from './qr_scanner_screen_state';
+import { SaveSheet } from './save_sheet';
+import './qr_scanner_screen.css';
 
-// Placeholder until the scanner is built: closes with no result.
+const WHITE = '#FFFFFF';
+
+/** The camera page: live image under a framing square; a detected code opens the save sheet. */
 export function QrScannerScreen({ route }: { route: RouteHandle<boolean> }): ReactElement {
-  return <AppBar title="Escanear QR" onBack={() => route.close()} />;
+  const services = useServices();
+  const state = useScreenState(
+    () =>
+      new QrScannerScreenState(route, services, (sheet) => () => (
+        <SaveSheet sheet={sheet} screen={state} />
+      )),
+  );
+  const video = useRef<HTMLVideoElement>(null);
+
+  useEffect(() => {
+    // The camera starts by itself as soon as the camera area is shown.
+    if (video.current) void state.startCamera(video.current);
+  }, [state]);
+
+  return (
+    <div className="nb-scanner">
+      <AppBar
+        title="Escanear QR"
+        color={WHITE}
+        background="#000000"
+        onBack={() => route.close()}
+        actions={
+          <>
+            {/* No tooltips on these two; the names are for screen readers only. */}
+            <IconButton svg={flashOn} label="Linterna" onClick={() => void state.toggleTorch()} />
+            <IconButton
+              svg={flipCamera}
+              label="Cambiar cámara"
+              onClick={() => void state.switchCamera()}
+            />
+          </>
+        }
+      />
+      <div className="nb-scanner-body">
+        <CameraArea look={state.look} videoRef={video} />
+        <div className="nb-scanner-frame" aria-hidden="true" />
+      </div>
+    </div>
+  );
 }

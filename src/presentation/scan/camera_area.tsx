@@ -1,0 +1,26 @@
+import type { ReactElement, RefObject } from 'react';
+import errorIcon from '@material-design-icons/svg/filled/error.svg?raw';
+import type { CameraLook } from '../../core/platform/camera_scanner';
+import { Icon } from '../widgets/icon';
+
+/** The camera area's three looks: black, the live image, or the error look. */
+export function CameraArea({
+  look,
+  videoRef,
+}: {
+  look: CameraLook;
+  videoRef: RefObject<HTMLVideoElement | null>;
+}): ReactElement {
+  return (
+    <div className="nb-camera-area" data-look={look}>
+      {/* The video element exists from the start, so the camera can start into it. */}
+      <video ref={videoRef} className="nb-camera-video" muted playsInline />
+      {look === 'failed' && (
+        <div className="nb-camera-error" role="alert">
+          <Icon svg={errorIcon} color="#FFFFFF" />
+          <p>An unexpected error occurred.</p>
+        </div>
+      )}
+    </div>
+  );
+}
