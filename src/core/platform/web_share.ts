@@ -1,4 +1,32 @@
+import { webClipboard, type ClipboardService } from './clipboard';
 import type { ShareService } from './share';
 
-// Placeholder until sharing is built.
-export const webShare: ShareService = { share: async () => {} };
+type WebShareApi = Partial<Pick<Navigator, 'share' | 'canShare'>>;
+
+/**
+ * The Web Share API with the text and the subject as its title. Where the browser has no
+ * share sheet (most desktop browsers) the text goes to the clipboard instead, with no
+ * message. The user dismissing the sheet is an outcome, not a failure.
+ */
+export function createWebShare(api: WebShareApi, clipboard: ClipboardService): ShareService {
+  return {
+    async share(text, subject) {
+      const data: ShareData = { text, title: subject };
+      if (typeof api.share === 'function' && (api.canShare?.(data) ?? true)) {
+        try {
+          await api.share(data);
+        } catch (error) {
+          if (error instanceof Error && error.name === 'AbortError') return;
+          throw error;
+        }
+        return;
+      }
+      await clipboard.writeText(text);
+    },
+  };
+}
+
+export const webShare: ShareService = createWebShare(
+  typeof navigator === 'undefined' ? {} : navigator,
+  webClipboard,
+);
