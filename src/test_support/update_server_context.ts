@@ -40,7 +40,7 @@ export class FakeNavigator implements Navigator {
       options,
       element: null as ReactNode,
       navigator: this as Navigator,
-      get isActive() {
+      get isActive(): boolean {
         return stack.includes(handle);
       },
       close(result?: unknown) {

@@ -8,7 +8,7 @@ import {
   accents,
   BrandButton,
   DialogActions,
-  DialogSurface,
+  DialogBody,
   DialogTitle,
   PlainButton,
 } from './update_dialog_parts';
@@ -27,7 +27,7 @@ export function NewVersionDialog({
   onDownload,
 }: NewVersionDialogProps): ReactElement {
   return (
-    <DialogSurface radius={20}>
+    <DialogBody>
       <DialogTitle svg={systemUpdate} color={accents.green} badge title="¡Nueva versión!" />
       <div className="nb-upd-content nb-upd-scroll">
         <p>{`Versión ${facts.latestVersion} ya está disponible.`}</p>
@@ -49,6 +49,6 @@ export function NewVersionDialog({
           Descargar e Instalar
         </BrandButton>
       </DialogActions>
-    </DialogSurface>
+    </DialogBody>
   );
 }

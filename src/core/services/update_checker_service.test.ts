@@ -152,9 +152,10 @@ describe('the decision rests on has_update being the boolean true', () => {
 describe('the check and its dialogs', () => {
   test('the progress dialog refuses dismissal; outcomes are dismissible; none is awaited', async () => {
     const { nav } = await runCheck([ok({})]);
+    const surface = '#1E293B';
     expect(nav.shown.map((route) => route.options)).toEqual([
-      { dismissible: false, label: 'Buscando actualización...' },
-      { dismissible: true, label: 'Estás al día' },
+      { dismissible: false, label: 'Buscando actualización...', radius: 16, background: surface },
+      { dismissible: true, label: 'Estás al día', radius: 20, background: surface },
     ]);
     // checkUpdate resolved while its outcome dialog is still open.
     expect(nav.shown[1]!.isActive).toBe(true);

@@ -8,8 +8,9 @@ import {
   buildNoConnectionDialog,
   buildProgressDialog,
   buildUpToDateDialog,
-  dialogLabels,
+  dialogOptions,
 } from './update_dialogs';
+import { dialogSurface } from './update_dialog_parts';
 import {
   defaultUpdateTimeouts,
   UpdateHttpClient,
@@ -53,7 +54,7 @@ export const UpdateCheckerService = {
         progress = route;
         return buildProgressDialog(route);
       },
-      { dismissible: false, label: dialogLabels.progress },
+      { ...dialogOptions.progress, background: dialogSurface },
     );
 
     const client = new UpdateHttpClient(options.fetch ?? context.services.fetch, {
@@ -75,8 +76,8 @@ export const UpdateCheckerService = {
 
     if (answer === null) {
       void navigator.showDialog(buildNoConnectionDialog, {
-        dismissible: true,
-        label: dialogLabels.noConnection,
+        ...dialogOptions.noConnection,
+        background: dialogSurface,
       });
     } else if (hasUpdate(answer)) {
       const facts = releaseFactsFrom(answer);
@@ -86,12 +87,12 @@ export const UpdateCheckerService = {
           buildNewVersionDialog(route, facts, () =>
             UpdateCheckerService._download(route, facts, launcher),
           ),
-        { dismissible: true, label: dialogLabels.newVersion },
+        { ...dialogOptions.newVersion, background: dialogSurface },
       );
     } else {
       void navigator.showDialog(buildUpToDateDialog, {
-        dismissible: true,
-        label: dialogLabels.upToDate,
+        ...dialogOptions.upToDate,
+        background: dialogSurface,
       });
     }
   },

@@ -9,20 +9,12 @@ export const accents = {
   orange: '#FFAB40',
 } as const;
 
-/** The dark surface every update dialog shares; `radius` differs per dialog. */
-export function DialogSurface(props: {
-  radius: number;
-  className?: string;
-  children: ReactNode;
-}): ReactElement {
-  return (
-    <div
-      className={`nb-upd-surface ${props.className ?? ''}`}
-      style={{ borderRadius: props.radius }}
-    >
-      {props.children}
-    </div>
-  );
+/** The dialogs' dark surface, in both themes; the navigator paints it from the options. */
+export const dialogSurface = '#1E293B';
+
+/** White text on the dark surface, whatever the theme's own text colour. */
+export function DialogBody(props: { className?: string; children: ReactNode }): ReactElement {
+  return <div className={`nb-upd-body ${props.className ?? ''}`}>{props.children}</div>;
 }
 
 /** Icon, optionally on a round badge of its colour at 15 %, then the bold title. */

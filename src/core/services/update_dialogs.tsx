@@ -1,14 +1,14 @@
 import type { ReactElement } from 'react';
 import checkCircle from '@material-design-icons/svg/round/check_circle.svg?raw';
 import cloudOff from '@material-design-icons/svg/round/cloud_off.svg?raw';
-import type { RouteHandle } from '../navigation/navigator';
+import type { DialogOptions, RouteHandle } from '../navigation/navigator';
 import { NewVersionDialog } from './new_version_dialog';
 import type { ReleaseFacts } from './release_facts';
 import {
   accents,
   BrandButton,
   DialogActions,
-  DialogSurface,
+  DialogBody,
   DialogTitle,
   PlainButton,
 } from './update_dialog_parts';
@@ -22,9 +22,17 @@ export const dialogLabels = {
   noConnection: 'Sin conexión al servidor',
 } as const;
 
+/** How each dialog is shown: only the progress dialog refuses a tap outside and back. */
+export const dialogOptions = {
+  progress: { dismissible: false, label: dialogLabels.progress, radius: 16 },
+  upToDate: { dismissible: true, label: dialogLabels.upToDate, radius: 20 },
+  newVersion: { dismissible: true, label: dialogLabels.newVersion, radius: 20 },
+  noConnection: { dismissible: true, label: dialogLabels.noConnection, radius: 18 },
+} satisfies Record<string, Omit<DialogOptions, 'background'>>;
+
 export function ProgressDialog(): ReactElement {
   return (
-    <DialogSurface radius={16} className="nb-upd-progress">
+    <DialogBody className="nb-upd-progress">
       <svg
         className="nb-upd-spinner"
         width="24"
@@ -36,13 +44,13 @@ export function ProgressDialog(): ReactElement {
         <circle cx="12" cy="12" r="10.75" fill="none" strokeWidth="2.5" />
       </svg>
       <p className="nb-upd-progress-text">Buscando actualización...</p>
-    </DialogSurface>
+    </DialogBody>
   );
 }
 
 export function UpToDateDialog({ route }: { route: RouteHandle<void> }): ReactElement {
   return (
-    <DialogSurface radius={20}>
+    <DialogBody>
       <DialogTitle svg={checkCircle} color={accents.blue} badge title="Estás al día" />
       <p className="nb-upd-content">
         {`Tu aplicación ya cuenta con la versión más reciente (v${currentVersion}).`}
@@ -52,13 +60,13 @@ export function UpToDateDialog({ route }: { route: RouteHandle<void> }): ReactEl
           Entendido
         </BrandButton>
       </DialogActions>
-    </DialogSurface>
+    </DialogBody>
   );
 }
 
 export function NoConnectionDialog({ route }: { route: RouteHandle<void> }): ReactElement {
   return (
-    <DialogSurface radius={18}>
+    <DialogBody>
       <DialogTitle
         svg={cloudOff}
         color={accents.orange}
@@ -74,7 +82,7 @@ export function NoConnectionDialog({ route }: { route: RouteHandle<void> }): Rea
           Entendido
         </PlainButton>
       </DialogActions>
-    </DialogSurface>
+    </DialogBody>
   );
 }
 
