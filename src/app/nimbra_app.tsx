@@ -1,6 +1,37 @@
-import type { ReactElement } from 'react';
+import { useEffect, useLayoutEffect, type ReactElement } from 'react';
+import { NavigatorHost } from '../core/navigation/navigator_host';
+import type { RouteHandle } from '../core/navigation/navigator';
+import { applyTheme, themeFor } from '../core/theme/app_theme';
+import { useSystemDark } from '../core/theme/system_appearance';
+import { VaultHomeScreen } from '../presentation/home/vault_home_screen';
+import './fonts';
+import './global.css';
+import './theme_transition.css';
 
-// Placeholder root frame until the shell is built.
+/** Title under which the system lists the app (also the document's title). */
+export const appTitle = 'Nimbra';
+
+const buildHome = (route: RouteHandle) => <VaultHomeScreen route={route} />;
+
+/**
+ * The root frame: the theme that follows the system's appearance (switched in place, its
+ * colours animated over 200 ms) and the navigation stack with the home screen at its root.
+ */
 export function NimbraApp(): ReactElement {
-  return <main>Nimbra</main>;
+  const dark = useSystemDark();
+
+  useLayoutEffect(() => {
+    document.title = appTitle;
+    applyTheme(document.documentElement, themeFor(dark));
+  }, [dark]);
+
+  useEffect(() => {
+    // Only changes after the first paint animate.
+    const frame = requestAnimationFrame(() =>
+      document.documentElement.classList.add('nb-theme-animate'),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  return <NavigatorHost root={buildHome} />;
 }

@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import { IconButton } from './icon_button';
+import './app_bar.css';
 
 export interface AppBarProps {
   /** Title text or a title block. */

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactElement } from 'react';
+import './icon.css';
 
 export interface IconProps {
   /** The icon's SVG markup, imported from @material-design-icons/svg with `?raw`. */

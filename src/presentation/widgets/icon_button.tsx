@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { Icon } from './icon';
+import './icon_button.css';
 
 export interface IconButtonProps {
   svg: string;
@@ -10,6 +11,10 @@ export interface IconButtonProps {
   size?: number;
   color?: string;
   onClick: () => void;
+  disabled?: boolean;
+  /** A toggle's state, announced as pressed / not pressed. */
+  pressed?: boolean;
+  className?: string;
 }
 
 /** A 48×48 round touch target holding one icon. */
@@ -20,14 +25,19 @@ export function IconButton({
   size = 24,
   color,
   onClick,
+  disabled,
+  pressed,
+  className,
 }: IconButtonProps): ReactElement {
   return (
     <button
       type="button"
-      className="nb-icon-button"
+      className={className ? `nb-icon-button ${className}` : 'nb-icon-button'}
       aria-label={label}
+      aria-pressed={pressed}
       title={tooltip ? label : undefined}
       style={{ color }}
+      disabled={disabled}
       onClick={onClick}
     >
       <Icon svg={svg} size={size} />

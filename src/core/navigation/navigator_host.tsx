@@ -1,0 +1,51 @@
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { DialogView } from './dialog_view';
+import type { HistoryPort } from './history_port';
+import { webHistory } from './history_port';
+import { NavigatorContext } from './navigation_context';
+import type { RouteBuilder } from './navigator';
+import { NavigatorController } from './navigator_controller';
+import { PageView } from './page_view';
+import { SheetView } from './sheet_view';
+import './navigator.css';
+
+export interface NavigatorHostProps {
+  /** Builds the root page (the home screen); it is never closed. */
+  root: RouteBuilder<unknown>;
+  /** The browser history by default; tests hand in a fake. */
+  history?: HistoryPort;
+}
+
+/** Mounts the one navigation stack and renders its pages, sheets and dialogs. */
+export function NavigatorHost({ root, history = webHistory }: NavigatorHostProps): ReactElement {
+  const [controller] = useState(() => new NavigatorController(history, root));
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  const entries = controller.entries;
+  const topPage = entries.findLast((e) => e.kind === 'page' && e.active);
+  return (
+    <NavigatorContext.Provider value={controller}>
+      <div className="nb-navigator">
+        {entries.map((entry, index) => {
+          switch (entry.kind) {
+            case 'page':
+              return (
+                <PageView
+                  key={entry.id}
+                  entry={entry}
+                  controller={controller}
+                  isRoot={index === 0}
+                  covered={entry.active && entry !== topPage}
+                />
+              );
+            case 'sheet':
+              return <SheetView key={entry.id} entry={entry} controller={controller} />;
+            case 'dialog':
+              return <DialogView key={entry.id} entry={entry} controller={controller} />;
+          }
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
