@@ -1,17 +1,10 @@
 import type { ReactElement } from 'react';
 import downloadIcon from '@material-design-icons/svg/round/download.svg?raw';
 import systemUpdate from '@material-design-icons/svg/round/system_update.svg?raw';
-import { Icon } from '../../presentation/widgets/icon';
+import { FilledButton, TextButton } from '../../presentation/widgets/buttons';
 import type { RouteHandle } from '../navigation/navigator';
 import { cleanChangelog, type ReleaseFacts } from './release_facts';
-import {
-  accents,
-  BrandButton,
-  DialogActions,
-  DialogBody,
-  DialogTitle,
-  PlainButton,
-} from './update_dialog_parts';
+import { accents, DialogActions, DialogBody, DialogTitle } from './update_dialog_parts';
 import { currentVersion } from './update_request';
 
 export interface NewVersionDialogProps {
@@ -40,14 +33,21 @@ export function NewVersionDialog({
         )}
       </div>
       <DialogActions>
-        <PlainButton className="nb-upd-text-later" onClick={() => route.close()}>
-          Más tarde
-        </PlainButton>
+        <TextButton
+          label="Más tarde"
+          color="rgb(255 255 255 / 54%)"
+          onClick={() => route.close()}
+        />
         {/* A failed download step is not caught: it ends with the dialog already closed. */}
-        <BrandButton radius={12} onClick={() => void onDownload()}>
-          <Icon svg={downloadIcon} size={18} />
-          Descargar e Instalar
-        </BrandButton>
+        <FilledButton
+          label="Descargar e Instalar"
+          icon={downloadIcon}
+          iconSize={18}
+          background="#7C3AED"
+          color="#FFFFFF"
+          radius={12}
+          onClick={() => void onDownload()}
+        />
       </DialogActions>
     </DialogBody>
   );

@@ -45,33 +45,3 @@ export function DialogTitle(props: {
 export function DialogActions(props: { children: ReactNode }): ReactElement {
   return <div className="nb-upd-actions">{props.children}</div>;
 }
-
-/** The brand-coloured filled button of a dialog. */
-export function BrandButton(props: {
-  radius: number;
-  onClick: () => void;
-  children: ReactNode;
-}): ReactElement {
-  return (
-    <button
-      type="button"
-      className="nb-upd-filled"
-      style={{ borderRadius: props.radius }}
-      onClick={props.onClick}
-    >
-      {props.children}
-    </button>
-  );
-}
-
-export function PlainButton(props: {
-  className: string;
-  onClick: () => void;
-  children: ReactNode;
-}): ReactElement {
-  return (
-    <button type="button" className={`nb-upd-text ${props.className}`} onClick={props.onClick}>
-      {props.children}
-    </button>
-  );
-}

@@ -4,15 +4,14 @@ import cloudOff from '@material-design-icons/svg/round/cloud_off.svg?raw';
 import type { DialogOptions, RouteHandle } from '../navigation/navigator';
 import { NewVersionDialog } from './new_version_dialog';
 import type { ReleaseFacts } from './release_facts';
-import {
-  accents,
-  BrandButton,
-  DialogActions,
-  DialogBody,
-  DialogTitle,
-  PlainButton,
-} from './update_dialog_parts';
+import { FilledButton, TextButton } from '../../presentation/widgets/buttons';
+import { CircularProgressIndicator } from '../../presentation/widgets/progress_indicator';
+import { accents, DialogActions, DialogBody, DialogTitle } from './update_dialog_parts';
 import { currentVersion } from './update_request';
+
+const brand = '#7C3AED';
+// The dialogs are dark in both themes: a light violet reads on them in either.
+const lightAccent = '#C4B5FD';
 
 /** The accessible names of the four dialogs. */
 export const dialogLabels = {
@@ -33,16 +32,12 @@ export const dialogOptions = {
 export function ProgressDialog(): ReactElement {
   return (
     <DialogBody className="nb-upd-progress">
-      <svg
-        className="nb-upd-spinner"
-        width="24"
-        height="24"
-        viewBox="0 0 24 24"
-        role="progressbar"
-        aria-label={dialogLabels.progress}
-      >
-        <circle cx="12" cy="12" r="10.75" fill="none" strokeWidth="2.5" />
-      </svg>
+      <CircularProgressIndicator
+        size={24}
+        strokeWidth={2.5}
+        color={brand}
+        label={dialogLabels.progress}
+      />
       <p className="nb-upd-progress-text">Buscando actualización...</p>
     </DialogBody>
   );
@@ -56,9 +51,13 @@ export function UpToDateDialog({ route }: { route: RouteHandle<void> }): ReactEl
         {`Tu aplicación ya cuenta con la versión más reciente (v${currentVersion}).`}
       </p>
       <DialogActions>
-        <BrandButton radius={10} onClick={() => route.close()}>
-          Entendido
-        </BrandButton>
+        <FilledButton
+          label="Entendido"
+          background={brand}
+          color="#FFFFFF"
+          radius={10}
+          onClick={() => route.close()}
+        />
       </DialogActions>
     </DialogBody>
   );
@@ -78,9 +77,7 @@ export function NoConnectionDialog({ route }: { route: RouteHandle<void> }): Rea
         internet o intenta más tarde.
       </p>
       <DialogActions>
-        <PlainButton className="nb-upd-text-accent" onClick={() => route.close()}>
-          Entendido
-        </PlainButton>
+        <TextButton label="Entendido" color={lightAccent} onClick={() => route.close()} />
       </DialogActions>
     </DialogBody>
   );
