@@ -1,6 +1,63 @@
+import type { ReactElement } from 'react';
 import type { BuildContext } from '../../app/build_context';
+import type { RouteHandle } from '../../core/navigation/navigator';
+import { UpdateCheckerService } from '../../core/services/update_checker_service';
+import { TextButton } from '../widgets/buttons';
+import { IdentityBlock } from './identity_block';
+import { InformationCard, UpdateEntry } from './settings_cards';
+import './app_settings_sheet.css';
 
-// Placeholder until the settings sheet is built.
+/** The sheet's own dark ground, the same in both themes. */
+export const settingsSheetBackground = '#0F172A';
+
+export interface AppSettingsSheetViewProps {
+  /** Starts the update check; the sheet has closed by then. */
+  onCheckUpdate: () => void;
+  onClose: () => void;
+}
+
+export function AppSettingsSheetView({
+  onCheckUpdate,
+  onClose,
+}: AppSettingsSheetViewProps): ReactElement {
+  return (
+    <div className="nb-settings">
+      <div className="nb-settings-handle" aria-hidden="true" />
+      <IdentityBlock />
+      <UpdateEntry onTap={onCheckUpdate} />
+      <InformationCard />
+      <TextButton
+        label="Cerrar"
+        fullWidth
+        height={46}
+        radius={12}
+        color="rgb(255 255 255 / 60%)"
+        className="nb-settings-close"
+        onClick={onClose}
+      />
+    </div>
+  );
+}
+
+function buildSheet(sheet: RouteHandle<void>, home: BuildContext): ReactElement {
+  return (
+    <AppSettingsSheetView
+      onCheckUpdate={() => {
+        sheet.close();
+        // Over the home screen, not the sheet: the sheet is gone before anything shows.
+        void UpdateCheckerService.checkUpdate(home);
+      }}
+      onClose={() => sheet.close()}
+    />
+  );
+}
+
 export const AppSettingsSheet = {
-  show(_context: BuildContext): void {},
+  /** Opens the sheet over the home screen of `context` and returns at once. */
+  show(context: BuildContext): void {
+    void context.route.navigator.showModalBottomSheet<void>((sheet) => buildSheet(sheet, context), {
+      background: settingsSheetBackground,
+      label: 'Ajustes',
+    });
+  },
 };
