@@ -1,6 +1,7 @@
 import type { VaultStore } from '../data/database/vault_store';
 import { QrItem, type QrType } from '../data/models/qr_item';
 import { LocalDateTime } from '../data/models/local_date_time';
+import { createStoreTestHooks, type StoreTestHooks } from '../data/database/store_test_hooks';
 
 /** What browser tests and benchmarks reach on `window.__nimbraTest` in a test build. */
 export interface TestHooks {
@@ -15,6 +16,8 @@ export interface TestHooks {
       createdAt?: string;
     }[],
   ): Promise<void>;
+  /** The SQLite side of the store: pool files, the naive listing, bulk rows. */
+  sqlite: StoreTestHooks;
 }
 
 declare global {
@@ -26,6 +29,7 @@ declare global {
 export function installTestHooks(store: VaultStore): void {
   window.__nimbraTest = {
     store,
+    sqlite: createStoreTestHooks(),
     async seed(items) {
       for (const entry of items) {
         const base = QrItem.create(entry.title, entry.rawValue, entry.type);

@@ -1,18 +1,101 @@
+import type { SqliteConnection, SqliteEngine } from '../../core/platform/sqlite';
+import { webSqliteEngine } from '../../core/platform/sqlite_web';
 import type { QrItem } from '../models/qr_item';
+import { openDatabase } from './open_database';
+import { LISTING_SQL, itemsFromListing } from './qr_item_listing';
 import type { VaultStore } from './vault_store';
 
-// Placeholder until the SQLite store is built: an in-memory list.
+const CREATE_TABLE =
+  'CREATE TABLE qr_items (' +
+  'id TEXT PRIMARY KEY, ' +
+  'title TEXT NOT NULL, ' +
+  'raw_value TEXT NOT NULL, ' +
+  'type TEXT NOT NULL, ' +
+  'is_favorite INTEGER NOT NULL, ' +
+  'created_at TEXT NOT NULL)';
+
+const INSERT_ITEM =
+  'INSERT OR REPLACE INTO qr_items (id, title, raw_value, type, is_favorite, created_at) ' +
+  'VALUES (?, ?, ?, ?, ?, ?)';
+
+/**
+ * The vault store: one SQLite database, "nimbra.db", opened on first use and kept open
+ * for the life of the page. Nothing here catches a failure: the caller receives it.
+ */
 export class DatabaseHelper implements VaultStore {
+  static readonly fileName = 'nimbra.db';
+  static readonly schemaVersion = 1;
+
   private static _instance: DatabaseHelper | undefined;
+
+  /** The app's store, on the browser engine. */
   static get instance(): DatabaseHelper {
-    return (this._instance ??= new DatabaseHelper());
+    return (this._instance ??= new DatabaseHelper(webSqliteEngine()));
   }
-  private readonly items: QrItem[] = [];
+
+  private _database: SqliteConnection | null = null;
+  /** The open in progress; later callers share it. */
+  private _opening: Promise<SqliteConnection> | null = null;
+
+  constructor(private readonly engine: SqliteEngine) {}
+
+  /** The open connection; the first caller opens it, a failed open leaves nothing cached. */
+  get database(): Promise<SqliteConnection> {
+    if (this._database) return Promise.resolve(this._database);
+    this._opening ??= this._initDB().then(
+      (db) => {
+        this._database = db;
+        this._opening = null;
+        return db;
+      },
+      (error: unknown) => {
+        this._opening = null;
+        throw error;
+      },
+    );
+    return this._opening;
+  }
+
+  async _initDB(): Promise<SqliteConnection> {
+    const directory = await this.engine.databaseDirectory();
+    const path = joinPath(directory, DatabaseHelper.fileName);
+    return openDatabase(this.engine, path, {
+      version: DatabaseHelper.schemaVersion,
+      onCreate: (db, version) => this._createDB(db, version),
+    });
+  }
+
+  async _createDB(db: SqliteConnection, _version: number): Promise<void> {
+    await db.exec(CREATE_TABLE);
+  }
+
+  /** Every item: favourites first, then the newer `created_at` text first. */
   async getQrItems(): Promise<QrItem[]> {
-    return [...this.items];
+    const db = await this.database;
+    return itemsFromListing(await db.selectValue(LISTING_SQL));
   }
+
+  /** Stores the item, replacing as a whole a row with the same `id`. */
   async insertQrItem(item: QrItem): Promise<void> {
-    this.items.push(item);
+    const db = await this.database;
+    const row = item.toMap();
+    await db.exec(INSERT_ITEM, [
+      row.id,
+      row.title,
+      row.raw_value,
+      row.type,
+      row.is_favorite,
+      row.created_at,
+    ]);
   }
-  async toggleFavorite(): Promise<void> {}
+
+  /** Sets the opposite of `isFavorite`, the flag the caller shows, whatever is stored. */
+  async toggleFavorite(id: string, isFavorite: boolean): Promise<void> {
+    const db = await this.database;
+    await db.exec(`UPDATE qr_items SET is_favorite = ${isFavorite ? 0 : 1} WHERE id = ?`, [id]);
+  }
+}
+
+function joinPath(directory: string, file: string): string {
+  return directory.endsWith('/') ? directory + file : `${directory}/${file}`;
 }

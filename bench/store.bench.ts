@@ -1,0 +1,143 @@
+// The vault store in headless Chromium on the test build: cold open, one insert, and the
+// listing at three sizes beside the naive listing measured in the same run.
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchBrowser, serveTestBuild } from '../e2e/support/browser';
+import { atLeast, atMost, median, type Benchmark, type BenchRow } from './support';
+
+const DIST = resolve(import.meta.dirname, '..', process.env['NIMBRA_E2E_DIST'] ?? 'dist-e2e');
+
+/** The built db worker, started by hand on a page of the app's origin where the app is not running. */
+function workerAsset(): string {
+  const name = readdirSync(resolve(DIST, 'assets')).find((f) =>
+    /^sqlite_db\.worker-.*\.js$/.test(f),
+  );
+  if (!name) throw new Error('No db worker in the test build');
+  return `/assets/${name}`;
+}
+
+/** Worker start to an open database ready for use (open, then user_version read). */
+async function coldOpen(page: Page, workerUrl: string): Promise<number> {
+  return page.evaluate(async (url) => {
+    const start = performance.now();
+    const worker = new Worker(url, { type: 'module' });
+    const call = (rid: number, op: string, args: unknown) =>
+      new Promise<unknown>((done, fail) => {
+        const onMessage = (event: MessageEvent<{ rid: number; ok: boolean; value: unknown }>) => {
+          if (event.data.rid !== rid) return;
+          worker.removeEventListener('message', onMessage);
+          if (event.data.ok) done(event.data.value);
+          else fail(new Error(JSON.stringify(event.data)));
+        };
+        worker.addEventListener('message', onMessage);
+        worker.postMessage({ rid, op, args });
+      });
+    const db = await call(1, 'open', { path: '/nimbra.db' });
+    await call(2, 'selectValue', { db, sql: 'PRAGMA user_version', params: [] });
+    const ms = performance.now() - start;
+    worker.terminate();
+    return ms;
+  }, workerUrl);
+}
+
+async function listing(page: Page, naive: boolean): Promise<{ ms: number; count: number }> {
+  return page.evaluate(async (naive) => {
+    const hooks = window.__nimbraTest!;
+    const start = performance.now();
+    const items = naive ? await hooks.sqlite.naiveListing() : await hooks.store.getQrItems();
+    return { ms: performance.now() - start, count: items.length };
+  }, naive);
+}
+
+const SIZES = [
+  { rows: 1_000, runs: 15, naiveRuns: 9 },
+  { rows: 10_000, runs: 11, naiveRuns: 7 },
+  { rows: 100_000, runs: 7, naiveRuns: 3 },
+];
+
+const bench: Benchmark = async () => {
+  const app = await serveTestBuild();
+  const browser = await launchBrowser();
+  const rows: BenchRow[] = [];
+  // tsx names inner functions through a helper that the page does not have.
+  await browser.context.addInitScript('globalThis.__name = (fn) => fn');
+  try {
+    // Cold opens, each in a fresh page of the origin; the pool and the file persist
+    // between runs, as they do between app starts.
+    const workerUrl = workerAsset();
+    const opens: number[] = [];
+    for (let run = 0; run < 9; run++) {
+      const page = await browser.context.newPage();
+      await page.goto(`${app.url}/bench-blank.txt`);
+      opens.push(await coldOpen(page, workerUrl));
+      await page.close();
+    }
+    rows.push(
+      atMost('worker start to open database', median(opens), 150, 'ms', `${opens.length} runs`),
+    );
+
+    const page = await browser.context.newPage();
+    await page.goto(app.url);
+    await page.waitForFunction(() => window.__nimbraTest !== undefined);
+
+    const inserts = await page.evaluate(async () => {
+      const hooks = window.__nimbraTest!;
+      await hooks.store.getQrItems();
+      const times: number[] = [];
+      for (let i = 0; i < 25; i++) {
+        const start = performance.now();
+        await hooks.seed([
+          { title: `Inserción ${i}`, rawValue: `https://example.com/${i}`, type: 'url' },
+        ]);
+        times.push(performance.now() - start);
+      }
+      return times.slice(5);
+    });
+    rows.push({
+      figure: 'insertQrItem, one item',
+      value: median(inserts),
+      unit: 'ms',
+      note: `${inserts.length} runs`,
+    });
+
+    let present = await page.evaluate(
+      async () => (await window.__nimbraTest!.store.getQrItems()).length,
+    );
+    for (const size of SIZES) {
+      const missing = size.rows - present;
+      await page.evaluate((count) => window.__nimbraTest!.sqlite.fill(count), missing);
+      present = size.rows;
+      const fast: number[] = [];
+      const naive: number[] = [];
+      await listing(page, false); // warm-up
+      for (let run = 0; run < size.runs; run++) {
+        const { ms, count } = await listing(page, false);
+        if (count !== size.rows) throw new Error(`Listed ${count} of ${size.rows} rows`);
+        fast.push(ms);
+      }
+      await listing(page, true);
+      for (let run = 0; run < size.naiveRuns; run++) naive.push((await listing(page, true)).ms);
+      const ratio = median(naive) / median(fast);
+      const label = `getQrItems ${size.rows.toLocaleString('en-US')} rows`;
+      const note = `naive ${median(naive).toFixed(1)} ms, ${ratio.toFixed(1)}× faster`;
+      if (size.rows === 10_000) {
+        rows.push(atMost(label, median(fast), 40, 'ms', note));
+        rows.push(atLeast(`${label}: speed-up over naive`, ratio, 4, 'count', `×, same run`));
+      } else if (size.rows === 100_000) {
+        rows.push(atMost(label, median(fast), 400, 'ms', note));
+      } else {
+        rows.push({ figure: label, value: median(fast), unit: 'ms', note });
+      }
+    }
+    if (browser.blockedRequests.length > 0) {
+      throw new Error(`Requests left loopback: ${browser.blockedRequests.join(', ')}`);
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+  return rows;
+};
+
+export default bench;

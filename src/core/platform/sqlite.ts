@@ -1,0 +1,49 @@
+/**
+ * The SQLite engine as the app sees it: a small asynchronous interface that the browser
+ * (a dedicated worker with the OPFS pool) and Node (tests, in memory) both implement.
+ * Kept free of DOM and worker globals: both halves of the db worker import it.
+ */
+
+/** A value as it crosses the engine boundary: integers beyond 2^53 arrive as bigint. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+/** One row keyed by column name. */
+export type SqlRow = Record<string, SqlValue>;
+
+/** One open database. Statements run one at a time, in the order they were issued. */
+export interface SqliteConnection {
+  /** Runs one statement, or several separated by ";" when `params` is empty. */
+  exec(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  /** The first column of the first row, or null when there is no row. */
+  selectValue(sql: string, params?: readonly SqlValue[]): Promise<SqlValue>;
+  /** Every row as an object keyed by column name. */
+  selectObjects(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Closes the database; later calls fail. */
+  close(): Promise<void>;
+}
+
+/** Opens databases in the platform's directory for application databases. */
+export interface SqliteEngine {
+  /** The directory that holds the application's databases, ending in "/". */
+  databaseDirectory(): Promise<string>;
+  /** Opens the database file at `path`, creating an empty one when it does not exist. */
+  open(path: string): Promise<SqliteConnection>;
+}
+
+/** A failure reported by the engine, keeping the name SQLite or the platform gave it. */
+export class SqliteEngineError extends Error {
+  constructor(message: string, name = 'SqliteEngineError') {
+    super(message);
+    this.name = name;
+  }
+}
+
+/** The db worker went away (failed to load, crashed or was shut down): calls cannot finish. */
+export class SqliteWorkerGoneError extends Error {
+  override name = 'SqliteWorkerGoneError';
+}
+
+/** A call on a connection that has been closed. */
+export class SqliteConnectionClosedError extends Error {
+  override name = 'SqliteConnectionClosedError';
+}

@@ -1,0 +1,66 @@
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { oo1Connection } from './sqlite_oo1';
+import type { DatabasePool } from './sqlite_db_host';
+
+/** Slots in the pool: the database and its rollback journal need one each, plus room. */
+export const POOL_CAPACITY = 6;
+
+/** Held for the life of the worker: only one worker per origin may own the pool. */
+export const POOL_LOCK = 'nimbra-sqlite-pool';
+
+interface PoolOptions {
+  preserveOnInitFailure: boolean;
+  initialCapacity: number;
+  /** Implemented by the library but missing from its types: retry after a failed install. */
+  forceReinitIfPreviouslyFailed?: boolean;
+}
+
+export interface PoolPlatform {
+  /** Resolves once this worker holds the pool lock (it then keeps it). */
+  acquireLock(): Promise<void>;
+  sleep(ms: number): Promise<void>;
+}
+
+/** Backoff between install attempts, in ms. */
+const RETRY_DELAYS = [50, 100, 200, 400, 800, 1600];
+
+/**
+ * Installs the opfs-sahpool VFS once this worker holds the lock. A failed install must
+ * never delete the pool (the library's default tries to), hence `preserveOnInitFailure`.
+ * A worker that just gave up the lock releases its access handles asynchronously, so the
+ * install right after a hand-over can fail with NoModificationAllowedError: retry with
+ * backoff before giving up.
+ */
+export async function installPool(
+  sqlite3: Promise<Sqlite3Static>,
+  platform: PoolPlatform,
+): Promise<DatabasePool> {
+  const [api] = await Promise.all([sqlite3, platform.acquireLock()]);
+  let util: SAHPoolUtil | undefined;
+  for (let attempt = 0; !util; attempt++) {
+    const options: PoolOptions = {
+      preserveOnInitFailure: true,
+      initialCapacity: POOL_CAPACITY,
+      forceReinitIfPreviouslyFailed: attempt > 0,
+    };
+    try {
+      util = await api.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      const delay = RETRY_DELAYS[attempt];
+      if (delay === undefined || !isHandleBusy(error)) throw error;
+      await platform.sleep(delay);
+    }
+  }
+  // The capacity setting only applies to a new pool; an older, smaller one grows here.
+  await util.reserveMinimumCapacity(POOL_CAPACITY);
+  const pool = util;
+  return {
+    open: (path) => oo1Connection(new pool.OpfsSAHPoolDb(path)),
+    fileNames: () => pool.getFileNames(),
+  };
+}
+
+function isHandleBusy(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'NoModificationAllowedError' || name === 'InvalidStateError';
+}
