@@ -1,9 +1,28 @@
 import type { ReactElement } from 'react';
+import share from '@material-design-icons/svg/outlined/share.svg?raw';
+import openInBrowser from '@material-design-icons/svg/filled/open_in_browser.svg?raw';
+import key from '@material-design-icons/svg/round/key.svg?raw';
+import contentCopy from '@material-design-icons/svg/filled/content_copy.svg?raw';
+import { useServices } from '../../app/app_services';
 import type { RouteHandle } from '../../core/navigation/navigator';
-import type { QrItem } from '../../data/models/qr_item';
+import { useScreenState } from '../../core/use_screen_state';
+import { typePresentation, type QrItem, type QrType } from '../../data/models/qr_item';
+import { FilledButton } from '../widgets/buttons';
 import { AppBar } from '../widgets/app_bar';
+import { Card } from '../widgets/card';
+import { IconButton } from '../widgets/icon_button';
+import { QrImage } from '../widgets/qr_image';
+import {
+  formatDetailDate,
+  primaryActionLabel,
+  QrDetailScreenState,
+} from './qr_detail_screen_state';
+import './qr_detail_screen.css';
 
-// Placeholder until the detail screen is built.
+const primaryIcon = (type: QrType) =>
+  type === 'url' ? openInBrowser : type === 'wifi' ? key : contentCopy;
+
+/** One saved code at full size, with the action that suits its type and a share action. */
 export function QrDetailScreen({
   route,
   item,
@@ -11,5 +30,42 @@ export function QrDetailScreen({
   route: RouteHandle<void>;
   item: QrItem;
 }): ReactElement {
-  return <AppBar title={item.title} onBack={() => route.close()} />;
+  const services = useServices();
+  const state = useScreenState(() => new QrDetailScreenState(item, route, services));
+
+  return (
+    <div className="nb-detail">
+      <AppBar
+        title={item.title}
+        onBack={() => route.close()}
+        actions={<IconButton svg={share} label="Compartir" onClick={() => void state._share()} />}
+      />
+      <div className="nb-detail-body">
+        <div className="nb-detail-symbol">
+          <QrImage payload={item.rawValue} size={240} color="#1e1b4b" />
+        </div>
+        <Card className="nb-detail-info">
+          <div className="nb-detail-info-head">
+            <span className="nb-detail-type">{typePresentation[item.type].label}</span>
+            <span className="nb-detail-date">{formatDetailDate(item.createdAt)}</span>
+          </div>
+          <hr className="nb-detail-divider" />
+          <p className="nb-detail-payload">{item.rawValue}</p>
+        </Card>
+        <FilledButton
+          fullWidth
+          height={52}
+          radius={14}
+          fontSize={15}
+          fontWeight={700}
+          background="var(--nb-brand)"
+          color="#ffffff"
+          icon={primaryIcon(item.type)}
+          iconSize={20}
+          label={primaryActionLabel(item.type)}
+          onClick={() => void state._handlePrimaryAction()}
+        />
+      </div>
+    </div>
+  );
 }
