@@ -3,8 +3,8 @@ import type { AddressInfo, Socket } from 'node:net';
 
 /** How a loopback update server answers. */
 export type UpdateServerBehaviour =
-  /** `status` (default 200) with `body` as JSON text. */
-  | { kind: 'json'; body: unknown; status?: number }
+  /** `status` (default 200) with `body` as JSON text, after `delayMs` (default 0). */
+  | { kind: 'json'; body: unknown; status?: number; delayMs?: number }
   /** `status` with these exact bytes or text. */
   | { kind: 'raw'; status: number; body: string | Uint8Array }
   /** Accepts the connection, reads the request, never answers. */
@@ -31,10 +31,15 @@ const CORS = { 'Access-Control-Allow-Origin': '*' };
 
 function answer(behaviour: UpdateServerBehaviour, res: ServerResponse): void {
   switch (behaviour.kind) {
-    case 'json':
-      res.writeHead(behaviour.status ?? 200, { ...CORS, 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(behaviour.body));
+    case 'json': {
+      const send = () => {
+        res.writeHead(behaviour.status ?? 200, { ...CORS, 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(behaviour.body));
+      };
+      if (behaviour.delayMs) setTimeout(send, behaviour.delayMs);
+      else send();
       return;
+    }
     case 'raw':
       res.writeHead(behaviour.status, { ...CORS, 'Content-Type': 'application/json' });
       res.end(behaviour.body);

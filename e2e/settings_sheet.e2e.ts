@@ -1,0 +1,96 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { UpdateTestServer } from '../src/test_support/update_server';
+import { startTestBuildUpdateServers } from '../src/test_support/update_server_ports';
+import { launchBrowser, serveTestBuild, type TestBrowser } from './support/browser';
+import { openSettingsSheet } from './update_steps';
+
+let app: Awaited<ReturnType<typeof serveTestBuild>>;
+let servers: UpdateTestServer[];
+const browsers: TestBrowser[] = [];
+const artifacts = join(import.meta.dirname, 'artifacts');
+
+beforeAll(async () => {
+  // Held so that a check started by mistake would be seen here, not answered elsewhere.
+  servers = await startTestBuildUpdateServers([]);
+  app = await serveTestBuild();
+});
+
+afterAll(async () => {
+  await Promise.all(browsers.map((b) => b.close()));
+  await app?.close();
+  await Promise.all((servers ?? []).map((server) => server.close()));
+});
+
+afterEach(() => {
+  for (const b of browsers) expect(b.blockedRequests).toEqual([]);
+  expect(servers.map((server) => server.requests.length)).toEqual([0, 0, 0, 0]);
+});
+
+async function openApp(colorScheme: 'light' | 'dark' = 'light') {
+  const b = await launchBrowser({ colorScheme });
+  browsers.push(b);
+  await b.page.goto(app.url);
+  await b.page.getByRole('button', { name: 'Ajustes' }).waitFor();
+  return b.page;
+}
+
+/** The sheet's panel once its entry has finished, fonts loaded. */
+async function sheetShot(colorScheme: 'light' | 'dark'): Promise<PNG> {
+  const page = await openApp(colorScheme);
+  const sheet = await openSettingsSheet(page);
+  await page.evaluate(() => document.fonts.ready);
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  const bytes = await sheet.locator('.nb-sheet-panel').screenshot({ animations: 'disabled' });
+  mkdirSync(artifacts, { recursive: true });
+  writeFileSync(join(artifacts, `settings-sheet-${colorScheme}.png`), bytes);
+  return PNG.sync.read(bytes);
+}
+
+describe('settings sheet', () => {
+  test('looks the same in light and dark', async () => {
+    const light = await sheetShot('light');
+    const dark = await sheetShot('dark');
+    expect([dark.width, dark.height]).toEqual([light.width, light.height]);
+    // The rounded top corners show the dimmed screen behind, which differs by theme.
+    const corner = 28;
+    let differing = 0;
+    for (let y = 0; y < light.height; y++) {
+      for (let x = 0; x < light.width; x++) {
+        if (y < corner && (x < corner || x >= light.width - corner)) continue;
+        const i = (y * light.width + x) * 4;
+        for (let c = 0; c < 3; c++) {
+          if (Math.abs(light.data[i + c]! - dark.data[i + c]!) > 2) {
+            differing++;
+            break;
+          }
+        }
+      }
+    }
+    expect(differing).toBe(0);
+    // Its ground is the fixed dark colour 0xFF0F172A.
+    const i = (Math.floor(light.height / 2) * light.width + 4) * 4;
+    expect([...light.data.subarray(i, i + 3)]).toEqual([0x0f, 0x17, 0x2a]);
+  });
+
+  test('the information entries do nothing; "Cerrar", back, Escape and the dim area close it', async () => {
+    const page = await openApp();
+    const closers: [string, () => Promise<void>][] = [
+      ['Cerrar', () => page.getByRole('button', { name: 'Cerrar' }).click()],
+      ['back', () => page.goBack().then(() => undefined)],
+      ['Escape', () => page.keyboard.press('Escape')],
+      ['dim area', () => page.mouse.click(200, 40)],
+    ];
+    for (const [, close] of closers) {
+      const sheet = await openSettingsSheet(page);
+      await sheet.getByText('Privacidad & Datos').click();
+      await sheet.getByText('Ecosistema Orvane Apps').click();
+      expect(await sheet.isVisible()).toBe(true);
+      await close();
+      await sheet.waitFor({ state: 'detached' });
+      expect(await page.getByRole('dialog').count()).toBe(0);
+    }
+  });
+});

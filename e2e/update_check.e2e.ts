@@ -1,0 +1,160 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { UpdateServerBehaviour, UpdateTestServer } from '../src/test_support/update_server';
+import { startTestBuildUpdateServers } from '../src/test_support/update_server_ports';
+import { launchBrowser, serveTestBuild, type TestBrowser } from './support/browser';
+import { openUpdateCheck, recordWindowOpen } from './update_steps';
+
+let app: Awaited<ReturnType<typeof serveTestBuild>>;
+let browser: TestBrowser;
+let servers: UpdateTestServer[];
+
+const failing: UpdateServerBehaviour = { kind: 'json', status: 503, body: {} };
+
+function answer(...behaviours: UpdateServerBehaviour[]): void {
+  servers.forEach((server, i) => {
+    server.behaviour = behaviours[i] ?? failing;
+    server.requests.length = 0;
+  });
+}
+
+beforeAll(async () => {
+  servers = await startTestBuildUpdateServers([]);
+  app = await serveTestBuild();
+  browser = await launchBrowser();
+  await recordWindowOpen(browser.context);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await Promise.all((servers ?? []).map((server) => server.close()));
+});
+
+beforeEach(async () => {
+  await browser.page.goto(app.url);
+});
+
+afterEach(() => {
+  expect(browser.blockedRequests).toEqual([]);
+  // Plain GETs only: no preflight, nothing but the update query.
+  for (const server of servers) {
+    for (const request of server.requests) {
+      expect(request).toMatchObject({
+        method: 'GET',
+        url: '/api/v1/apps/nimbra/updates?version_code=1&platform=android',
+      });
+    }
+  }
+});
+
+const requestCounts = () => servers.map((server) => server.requests.length);
+
+describe('update check from the settings sheet', () => {
+  test('the progress dialog stays through back and Escape until the answer', async () => {
+    answer({ kind: 'json', status: 404, body: {} }, { kind: 'json', body: {}, delayMs: 2_500 });
+    const { page } = browser;
+    const progress = await openUpdateCheck(page);
+    await expect.poll(requestCounts).toEqual([1, 1, 0, 0]);
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    await progress.click({ position: { x: 2, y: 2 } }).catch(() => undefined);
+    await page.mouse.click(5, 5);
+    expect(await progress.isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('dialog', { name: 'Estás al día' }).isVisible(), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    expect(await progress.isVisible()).toBe(false);
+    expect(requestCounts()).toEqual([1, 1, 0, 0]);
+  });
+
+  test('up to date: the fixed text, and "Entendido" closes it', async () => {
+    answer({ kind: 'json', body: { has_update: 'true', latest_version: '9.9.9' } });
+    const { page } = browser;
+    await openUpdateCheck(page);
+    const dialog = page.getByRole('dialog', { name: 'Estás al día' });
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain(
+      'Tu aplicación ya cuenta con la versión más reciente (v1.0.0).',
+    );
+    await dialog.getByRole('button', { name: 'Entendido' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(requestCounts()).toEqual([1, 0, 0, 0]);
+  });
+
+  test('new version: facts, cleaned notes, and the address handed to the URL opener', async () => {
+    answer(failing, {
+      kind: 'json',
+      body: {
+        has_update: true,
+        latest_version: '1.2.0',
+        file_size: '18.4 MB',
+        changelog: '### Mejoras\n- **Escáner** más rápido\n- Otros **ajustes**',
+        download_url: '/downloads/nimbra-1.2.0.apk',
+      },
+    });
+    const { page } = browser;
+    await openUpdateCheck(page);
+    const dialog = page.getByRole('dialog', { name: '¡Nueva versión!' });
+    await dialog.waitFor();
+    const text = await dialog.innerText();
+    for (const line of [
+      '¡Nueva versión!',
+      'Versión 1.2.0 ya está disponible.',
+      'Versión actual: v1.0.0 • Tamaño: 18.4 MB',
+      'Novedades:',
+      'Mejoras\n• Escáner más rápido\n- Otros ajustes',
+    ]) {
+      expect(text).toContain(line);
+    }
+    await dialog.getByRole('button', { name: 'Descargar e Instalar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => window.__openedUrls))
+      .toEqual([['https://updates.orvane.app/downloads/nimbra-1.2.0.apk', '_blank']]);
+    expect(requestCounts()).toEqual([1, 1, 0, 0]);
+  });
+
+  test('new version with "Más tarde", and with no download address', async () => {
+    answer({
+      kind: 'json',
+      body: { has_update: true, download_url: '', direct_apk_url: '/x.apk' },
+    });
+    const { page } = browser;
+    await openUpdateCheck(page);
+    const dialog = page.getByRole('dialog', { name: '¡Nueva versión!' });
+    await dialog.waitFor();
+    const text = await dialog.innerText();
+    expect(text).toContain('Versión 1.0.0 ya está disponible.');
+    expect(text).not.toContain('Novedades:');
+    await dialog.getByRole('button', { name: 'Descargar e Instalar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await openUpdateCheck(page);
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Más tarde' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.__openedUrls)).toEqual([]);
+  });
+
+  test('no connection only after all four failed; back closes it', async () => {
+    answer(
+      { kind: 'json', status: 500, body: {} },
+      { kind: 'raw', status: 200, body: '[]' },
+      { kind: 'raw', status: 200, body: new Uint8Array([0x7b, 0xff, 0x7d]) },
+      { kind: 'json', status: 200, body: 'nimbra', delayMs: 1_500 },
+    );
+    const { page } = browser;
+    const progress = await openUpdateCheck(page);
+    await expect.poll(requestCounts).toEqual([1, 1, 1, 1]);
+    expect(await progress.isVisible()).toBe(true);
+    const dialog = page.getByRole('dialog', { name: 'Sin conexión al servidor' });
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain(
+      'No fue posible verificar actualizaciones en este momento. Por favor comprueba tu conexión a internet o intenta más tarde.',
+    );
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: 'Ajustes' }).isVisible()).toBe(true);
+  });
+});
