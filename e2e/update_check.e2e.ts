@@ -57,7 +57,6 @@ describe('update check from the settings sheet', () => {
     await expect.poll(requestCounts).toEqual([1, 1, 0, 0]);
     await page.keyboard.press('Escape');
     await page.goBack();
-    await progress.click({ position: { x: 2, y: 2 } }).catch(() => undefined);
     await page.mouse.click(5, 5);
     expect(await progress.isVisible()).toBe(true);
     await expect
