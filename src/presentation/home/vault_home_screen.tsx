@@ -1,8 +1,84 @@
 import type { ReactElement } from 'react';
+import qrCode2 from '@material-design-icons/svg/round/qr_code_2.svg?raw';
+import settingsOutlined from '@material-design-icons/svg/outlined/settings.svg?raw';
+import addBoxOutlined from '@material-design-icons/svg/outlined/add_box.svg?raw';
+import qrCodeScanner from '@material-design-icons/svg/filled/qr_code_scanner.svg?raw';
+import { useServices } from '../../app/app_services';
 import type { RouteHandle } from '../../core/navigation/navigator';
+import { useScreenState } from '../../core/use_screen_state';
+import { QrDetailScreen } from '../detail/qr_detail_screen';
+import { QrGeneratorScreen } from '../generate/qr_generator_screen';
+import { QrScannerScreen } from '../scan/qr_scanner_screen';
+import { AppSettingsSheet } from '../settings/app_settings_sheet';
 import { AppBar } from '../widgets/app_bar';
+import { ExtendedFab } from '../widgets/floating_action_button';
+import { Icon } from '../widgets/icon';
+import { IconButton } from '../widgets/icon_button';
+import { CircularProgressIndicator } from '../widgets/progress_indicator';
+import { HomeBody } from './home_body';
+import { VaultHomeScreenState } from './vault_home_screen_state';
+import './vault_home_screen.css';
 
-// Replaced by the full screen in the next commit.
-export function VaultHomeScreen(_props: { route: RouteHandle }): ReactElement {
-  return <AppBar title="NIMBRA" />;
+const brand = 'var(--nb-brand)';
+
+/** The vault: search, chips, favourites and the list of saved codes; the hub of the app. */
+export function VaultHomeScreen({ route }: { route: RouteHandle }): ReactElement {
+  const services = useServices();
+  const state = useScreenState(
+    () =>
+      new VaultHomeScreenState(services.store, services.clipboard, route, {
+        scanner: () => route.navigator.push<boolean>((r) => <QrScannerScreen route={r} />),
+        generator: () => route.navigator.push<boolean>((r) => <QrGeneratorScreen route={r} />),
+        detail: (item) =>
+          route.navigator.push<void>((r) => <QrDetailScreen route={r} item={item} />),
+        settings: () => AppSettingsSheet.show({ route, services }),
+      }),
+  );
+
+  return (
+    <div className="nb-home">
+      <AppBar
+        title={
+          <span className="nb-home-title">
+            <span className="nb-home-logo">
+              <Icon svg={qrCode2} size={24} color={brand} />
+            </span>
+            NIMBRA
+          </span>
+        }
+        actions={
+          <>
+            <IconButton
+              svg={settingsOutlined}
+              label="Ajustes"
+              tooltip
+              onClick={() => state._openSettings()}
+            />
+            <IconButton
+              svg={addBoxOutlined}
+              label="Generar QR"
+              tooltip
+              color={brand}
+              onClick={() => state.unawaited(state._openGenerator())}
+            />
+          </>
+        }
+      />
+      {state._isLoading ? (
+        <div className="nb-home-loading">
+          <CircularProgressIndicator color={brand} />
+        </div>
+      ) : (
+        <HomeBody state={state} />
+      )}
+      <ExtendedFab
+        icon={qrCodeScanner}
+        label="+ ESCANEAR"
+        background={brand}
+        color="#FFFFFF"
+        fontWeight={700}
+        onClick={() => state.unawaited(state._openScanner())}
+      />
+    </div>
+  );
 }

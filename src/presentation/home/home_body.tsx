@@ -1,0 +1,41 @@
+import { useRef, type ReactElement } from 'react';
+import { RefreshIndicator } from '../widgets/refresh_indicator';
+import { HomeHeader } from './home_header';
+import { VaultItemList } from './vault_item_list';
+import type { VaultHomeScreenState } from './vault_home_screen_state';
+
+export const emptyVaultText = 'No hay códigos QR guardados';
+
+/**
+ * The ready form: one scrolling column inside pull-to-refresh. The header (search field,
+ * favourites, chips) stays the same element whether or not the list below is empty, so the
+ * search field keeps its focus while a query narrows the list to nothing.
+ */
+export function HomeBody({ state }: { state: VaultHomeScreenState }): ReactElement {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
+  const filtered = state._filteredItems;
+
+  return (
+    <RefreshIndicator
+      scrollRef={scrollRef}
+      className="nb-home-scroll"
+      color="var(--nb-brand)"
+      onRefresh={() => state.unawaited(state._loadItems())}
+    >
+      <div className="nb-home-column">
+        <HomeHeader ref={headerRef} state={state} />
+        {filtered.length > 0 ? (
+          <VaultItemList
+            items={filtered}
+            state={state}
+            scrollRef={scrollRef}
+            headerRef={headerRef}
+          />
+        ) : (
+          <p className="nb-home-empty">{emptyVaultText}</p>
+        )}
+      </div>
+    </RefreshIndicator>
+  );
+}

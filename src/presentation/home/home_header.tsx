@@ -1,0 +1,68 @@
+import type { ReactElement, Ref } from 'react';
+import search from '@material-design-icons/svg/filled/search.svg?raw';
+import clear from '@material-design-icons/svg/filled/clear.svg?raw';
+import starRounded from '@material-design-icons/svg/round/star.svg?raw';
+import { ChoiceChip } from '../widgets/choice_chip';
+import { Icon } from '../widgets/icon';
+import { IconButton } from '../widgets/icon_button';
+import { TextField } from '../widgets/text_field';
+import { FavoritesStrip } from './favorites_strip';
+import { typeChips, type VaultHomeScreenState } from './vault_home_screen_state';
+
+export const searchHint = 'Buscar en la bóveda...';
+export const clearSearchLabel = 'Borrar búsqueda';
+export const amber = '#FFC107';
+
+/** Search field, favourites section (when its condition holds) and the type chips. */
+export function HomeHeader({
+  state,
+  ref,
+}: {
+  state: VaultHomeScreenState;
+  ref: Ref<HTMLDivElement>;
+}): ReactElement {
+  return (
+    <div ref={ref} className="nb-home-header">
+      <div className="nb-home-search">
+        <TextField
+          ariaLabel="Buscar en la bóveda"
+          hint={searchHint}
+          inputMode="search"
+          enterKeyHint="search"
+          value={state._searchQuery}
+          onChange={(text) => state._onSearchChanged(text)}
+          leading={<Icon svg={search} size={24} />}
+          trailing={
+            state._searchQuery !== '' ? (
+              <IconButton
+                svg={clear}
+                size={18}
+                label={clearSearchLabel}
+                onClick={() => state._clearSearch()}
+              />
+            ) : undefined
+          }
+        />
+      </div>
+      {state._showFavorites && (
+        <section className="nb-home-favorites" aria-label="Favoritos">
+          <h2 className="nb-home-favorites-title">
+            <Icon svg={starRounded} size={20} color={amber} />
+            Favoritos
+          </h2>
+          <FavoritesStrip items={state._favoriteItems} state={state} />
+        </section>
+      )}
+      <div className="nb-home-chips" role="group" aria-label="Tipo de código">
+        {typeChips.map((chip) => (
+          <ChoiceChip
+            key={chip.label}
+            label={chip.label}
+            selected={state._selectedType === chip.type}
+            onSelected={() => state._onChipTapped(chip.type)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,166 @@
+import type { RouteHandle } from '../../core/navigation/navigator';
+import type { ClipboardService } from '../../core/platform/clipboard';
+import { ScreenState } from '../../core/screen_state';
+import type { VaultStore } from '../../data/database/vault_store';
+import type { QrItem, QrType } from '../../data/models/qr_item';
+
+/** The screens the home screen opens; the view supplies them (they are React pages). */
+export interface HomeRoutes {
+  /** Pushes the scanner; resolves with its result. */
+  scanner(): Promise<boolean | undefined>;
+  /** Pushes the generator; resolves with its result. */
+  generator(): Promise<boolean | undefined>;
+  /** Pushes the detail screen for `item`. */
+  detail(item: QrItem): Promise<unknown>;
+  /** Opens the settings sheet over the home screen; returns at once. */
+  settings(): void;
+}
+
+/** The chips, in their order: label and the type each selects (null: "Todos"). */
+export const typeChips: readonly { label: string; type: QrType | null }[] = [
+  { label: 'Todos', type: null },
+  { label: '📶 WiFi', type: 'wifi' },
+  { label: '🌐 URL', type: 'url' },
+  { label: '👤 Contactos', type: 'contact' },
+];
+
+export const copiedMessage = 'Copiado al portapapeles: ';
+export const copiedMessageMs = 2000;
+
+/** The vault home screen's values and steps. */
+export class VaultHomeScreenState extends ScreenState {
+  /** The answer of the last completed load, in store order; replaced whole. */
+  _items: readonly QrItem[] = [];
+  /** True from the start of a load until a load completes; a failed load leaves it set. */
+  _isLoading = true;
+  _searchQuery = '';
+  /** The chip's type; null is "Todos". */
+  _selectedType: QrType | null = null;
+
+  constructor(
+    readonly store: VaultStore,
+    private readonly clipboard: ClipboardService,
+    private readonly route: RouteHandle,
+    private readonly routes: HomeRoutes,
+    /**
+     * Where a failure of a step that nobody awaits goes (a load started by the screen, a
+     * clipboard write). The screen catches nothing; by default the failure is rethrown as an
+     * uncaught error, so the platform reports it.
+     */
+    private readonly onUnawaitedError: (error: unknown) => void = rethrowUncaught,
+  ) {
+    super();
+  }
+
+  protected override initState(): void {
+    this.unawaited(this._loadItems());
+  }
+
+  /** Favourites in list order. */
+  get _favoriteItems(): QrItem[] {
+    return this._items.filter((item) => item.isFavorite);
+  }
+
+  /** The items that pass the search text and the chip, in list order. */
+  get _filteredItems(): QrItem[] {
+    const query = this._searchQuery.toLowerCase();
+    const type = this._selectedType;
+    if (query === '' && type === null) return [...this._items];
+    return this._items.filter(
+      (item) =>
+        (type === null || item.type === type) &&
+        (query === '' ||
+          item.title.toLowerCase().includes(query) ||
+          item.rawValue.toLowerCase().includes(query)),
+    );
+  }
+
+  /** The favourites section shows only with no search text, "Todos", and some favourite. */
+  get _showFavorites(): boolean {
+    return (
+      this._searchQuery === '' &&
+      this._selectedType === null &&
+      this._items.some((item) => item.isFavorite)
+    );
+  }
+
+  /**
+   * Load cycle. Loads are neither queued nor merged: each completion replaces the list, so
+   * the last to complete decides. A failed read rejects and leaves the progress indicator.
+   */
+  async _loadItems(): Promise<void> {
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    const items = await this.store.getQrItems();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._items = items;
+      this._isLoading = false;
+    });
+  }
+
+  _onSearchChanged(text: string): void {
+    this.setState(() => {
+      this._searchQuery = text;
+    });
+  }
+
+  _clearSearch(): void {
+    this.setState(() => {
+      this._searchQuery = '';
+    });
+  }
+
+  /** "Todos" always selects none; another chip selects its type, or none when selected. */
+  _onChipTapped(type: QrType | null): void {
+    this.setState(() => {
+      this._selectedType = type === null || this._selectedType === type ? null : type;
+    });
+  }
+
+  /** Copies the payload; the message does not wait for the clipboard. */
+  _copyToClipboard(item: QrItem): void {
+    this.unawaited(this.clipboard.writeText(item.rawValue));
+    this.route.showSnackBar(copiedMessage + item.title, copiedMessageMs);
+  }
+
+  /** Stores the opposite of the flag the row shows, then reloads without waiting. */
+  async _toggleFavorite(item: QrItem): Promise<void> {
+    await this.store.toggleFavorite(item.id, item.isFavorite);
+    if (!this.mounted) return;
+    this.unawaited(this._loadItems());
+  }
+
+  _openScanner(): Promise<void> {
+    return this.reloadOnTrue(this.routes.scanner());
+  }
+
+  _openGenerator(): Promise<void> {
+    return this.reloadOnTrue(this.routes.generator());
+  }
+
+  /** The detail screen returns nothing the home screen looks at. */
+  _openDetail(item: QrItem): void {
+    void this.routes.detail(item);
+  }
+
+  _openSettings(): void {
+    this.routes.settings();
+  }
+
+  private async reloadOnTrue(result: Promise<boolean | undefined>): Promise<void> {
+    if ((await result) === true && this.mounted) this.unawaited(this._loadItems());
+  }
+
+  /** Starts a step without waiting for it; its failure goes to `onUnawaitedError`. */
+  unawaited(step: Promise<unknown>): void {
+    step.catch(this.onUnawaitedError);
+  }
+}
+
+function rethrowUncaught(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
