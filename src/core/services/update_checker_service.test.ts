@@ -15,6 +15,7 @@ import { NewVersionDialog } from './new_version_dialog';
 import type { ReleaseFacts } from './release_facts';
 import { UpdateCheckerService, type UpdateCheckOptions } from './update_checker_service';
 import { NoConnectionDialog, ProgressDialog, UpToDateDialog } from './update_dialogs';
+import { UpdateClientClosedError, UpdateHttpClient } from './update_http_client';
 import { InvalidUriError } from './update_uri';
 
 const servers: UpdateTestServer[] = [];
@@ -173,6 +174,15 @@ describe('the check and its dialogs', () => {
     });
     expect(servers[0]!.requests).toHaveLength(1);
     expect(context.navigator.shown.map(outcomeOf)).toEqual(['progress']);
+  });
+
+  test('a closed client sends no further request', async () => {
+    const [url] = await baseUrls([ok({})]);
+    const client = new UpdateHttpClient((input, init) => fetch(input, init));
+    await client.getJsonObject(url!);
+    client.close();
+    await expect(client.getJsonObject(url!)).rejects.toBeInstanceOf(UpdateClientClosedError);
+    expect(servers[0]!.requests).toHaveLength(1);
   });
 
   test('the new-version dialog carries the release facts of the answer', async () => {
