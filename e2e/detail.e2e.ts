@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { decodeQrImage, readPng } from '../src/test_support/zxing_node';
@@ -95,6 +97,18 @@ describe('detail of seeded items', () => {
     await page.evaluate(() => navigator.clipboard.writeText(''));
     await page.getByRole('button', { name: 'Compartir' }).click();
     await expect.poll(() => readClipboard(page)).toBe(text);
+  });
+
+  test.each(['light', 'dark'] as const)('looks, %s: symbol decodes on its card', async (scheme) => {
+    const { page } = browser;
+    await page.emulateMedia({ colorScheme: scheme });
+    const vcard = 'BEGIN:VCARD\nVERSION:3.0\nFN:Ana López\nTEL:+34600111222\nEND:VCARD';
+    await openSeeded(page, `Ana ${scheme}`, vcard, 'contact');
+    expect(await decodeSymbol(page)).toBe(vcard);
+    const dir = join(import.meta.dirname, 'artifacts');
+    mkdirSync(dir, { recursive: true });
+    await page.screenshot({ path: join(dir, `detail-contact-${scheme}.png`) });
+    await page.emulateMedia({ colorScheme: 'light' });
   });
 
   test('a web link opens in a new browsing context with no opener and no referrer', async () => {

@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { decodeQrImage, readPng } from '../src/test_support/zxing_node';
@@ -85,11 +87,74 @@ describe('generator in the browser', () => {
     expect(await image.locator('path').count()).toBe(1);
   });
 
+  test('no light seams between touching modules at fractional scales', async () => {
+    const { page } = browser;
+    await openGenerator(page);
+    await page.getByLabel('Enlace Web *').fill('https://ejemplo.com/costuras');
+    const svg = await preview(page)
+      .locator('svg')
+      .evaluate((el) => el.outerHTML.replace('<svg', '<svg xmlns="http://www.w3.org/2000/svg"'));
+    // Rasterised by the browser at scales whose module edges fall between device pixels.
+    const worst = await page.evaluate(async (markup) => {
+      const image = new Image();
+      image.src = 'data:image/svg+xml,' + encodeURIComponent(markup);
+      await image.decode();
+      const path = new DOMParser()
+        .parseFromString(markup, 'image/svg+xml')
+        .querySelector('path')!
+        .getAttribute('transform')!;
+      const [offset, , moduleSize] = path.match(/[\d.]+/g)!.map(Number) as [number, number, number];
+      const found: number[] = [];
+      for (const scale of [1.25, 1.5, 1.75, 2.625, 3.3]) {
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = Math.ceil(180 * scale);
+        const ctx = canvas.getContext('2d')!;
+        ctx.scale(scale, scale);
+        ctx.drawImage(image, 0, 0, 180, 180);
+        // Down the middle of the top-left finder's left column (seven modules stacked
+        // rows apart) and across its top row: every pixel must be fully dark.
+        const lightest = (x0: number, y0: number, x1: number, y1: number) => {
+          const data = ctx.getImageData(x0, y0, x1 - x0 + 1, y1 - y0 + 1).data;
+          let max = 0;
+          for (let i = 3; i < data.length; i += 4) max = Math.max(max, 255 - data[i]!);
+          return max;
+        };
+        const mid = Math.round((offset + moduleSize / 2) * scale);
+        const from = Math.ceil((offset + 0.1 * moduleSize) * scale);
+        const to = Math.floor((offset + 6.9 * moduleSize) * scale);
+        found.push(Math.max(lightest(mid, from, mid, to), lightest(from, mid, to, mid)));
+      }
+      return Math.max(...found);
+    }, svg);
+    // Alpha of the dark path: 255 everywhere on the line, so nothing shows through.
+    expect(worst).toBe(0);
+  });
+
   test('clearing the URL hides the preview and disables the button', async () => {
     const { page } = browser;
     await openGenerator(page);
     await page.getByLabel('Enlace Web *').fill('   ');
     expect(await preview(page).count()).toBe(0);
     expect(await saveButton(page).isDisabled()).toBe(true);
+  });
+});
+
+describe.each(['light', 'dark'] as const)('looks, %s', (scheme) => {
+  test('the symbol stays black on its white card and decodes', async () => {
+    const { page } = browser;
+    await page.emulateMedia({ colorScheme: scheme });
+    await openGenerator(page);
+    await page.getByLabel('Nombre / Título (Opcional)').fill('Mi enlace');
+    await page.getByLabel('Enlace Web *').fill('https://nimbra.example/bóveda');
+    const card = await preview(page).evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(card).toBe('rgb(255, 255, 255)');
+    expect(await decodePreview(page)).toBe('https://nimbra.example/bóveda');
+    const dir = join(import.meta.dirname, 'artifacts');
+    mkdirSync(dir, { recursive: true });
+    await page.screenshot({ path: join(dir, `generator-url-${scheme}.png`) });
+    await page.getByRole('radio', { name: 'Texto' }).click();
+    await page.getByLabel('Texto o contenido *').fill('uno\ndos\ntres\ncuatro\ncinco');
+    await page.screenshot({ path: join(dir, `generator-text-${scheme}.png`) });
+    await page.emulateMedia({ colorScheme: 'light' });
   });
 });
