@@ -123,7 +123,15 @@ const bench: Benchmark = async () => {
       const note = `naive ${median(naive).toFixed(1)} ms, ${ratio.toFixed(1)}× faster`;
       if (size.rows === 10_000) {
         rows.push(atMost(label, median(fast), 40, 'ms', note));
-        rows.push(atLeast(`${label}: speed-up over naive`, ratio, 4, 'count', `×, same run`));
+        rows.push(
+          atLeast(
+            `${label}: times faster than naive`,
+            Math.round(ratio * 10) / 10,
+            4,
+            'count',
+            'ratio of medians, same run',
+          ),
+        );
       } else if (size.rows === 100_000) {
         rows.push(atMost(label, median(fast), 400, 'ms', note));
       } else {

@@ -2,7 +2,7 @@ import type { SqliteConnection, SqliteEngine } from '../../core/platform/sqlite'
 import { webSqliteEngine } from '../../core/platform/sqlite_web';
 import type { QrItem } from '../models/qr_item';
 import { openDatabase } from './open_database';
-import { LISTING_SQL, itemsFromListing } from './qr_item_listing';
+import { listItems } from './qr_item_listing';
 import type { VaultStore } from './vault_store';
 
 const CREATE_TABLE =
@@ -72,7 +72,7 @@ export class DatabaseHelper implements VaultStore {
   /** Every item: favourites first, then the newer `created_at` text first. */
   async getQrItems(): Promise<QrItem[]> {
     const db = await this.database;
-    return itemsFromListing(await db.selectValue(LISTING_SQL));
+    return listItems(db);
   }
 
   /** Stores the item, replacing as a whole a row with the same `id`. */

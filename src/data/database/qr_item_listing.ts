@@ -1,27 +1,34 @@
+import type { SqliteConnection } from '../../core/platform/sqlite';
 import { QrItem } from '../models/qr_item';
 
 /**
- * The listing is built by SQLite as one JSON text: one array per row, in the listing
- * order. Crossing the wasm boundary and the worker boundary once for the whole table
- * costs a fraction of reading cell by cell and posting one object per row.
+ * The listing is built by SQLite as one JSON text: one array per column, rows in the
+ * listing order. Crossing the wasm boundary and the worker boundary once for the whole
+ * table costs a fraction of reading cell by cell and posting one object per row.
  *
- * JSON alone would blur what the row mapping must tell apart (integer 1 against real
- * 1.0 in `is_favorite`, integers beyond 2^53, blobs, which JSON cannot hold at all), so
- * a cell that is not text, NULL or a safe integer is written as a tagged pair
- * [storage class, value] and turned back into a faithful value here.
+ * JSON blurs some of what the row mapping must tell apart, so some cells travel as a
+ * tagged pair [storage class, value]:
+ * - `is_favorite` always keeps its class: an integer 1 is a favourite, a real 1.0 fails
+ *   the mapping, yet both are the JSON number 1;
+ * - a blob cannot be put in JSON at all: SQLite refuses, and the listing is built again
+ *   with every cell tagged. The app never writes one, so this costs nothing normally.
+ * Any other class in a text column reads back as a number or text, which the mapping
+ * rejects (or reads as the `text` type) just as it would the stored value.
  */
 
 const COLUMNS = ['id', 'title', 'raw_value', 'type', 'is_favorite', 'created_at'] as const;
+type Column = (typeof COLUMNS)[number];
 
 const MAX_SAFE = '9007199254740991';
 
-function cell(column: string): string {
+/** A cell that keeps its storage class: safe integers, text and NULL as they are. */
+function tagged(column: string): string {
   return (
     `CASE typeof(${column})` +
-    ` WHEN 'text' THEN ${column}` +
-    ` WHEN 'null' THEN NULL` +
     ` WHEN 'integer' THEN CASE WHEN ${column} BETWEEN -${MAX_SAFE} AND ${MAX_SAFE}` +
     ` THEN ${column} ELSE json_array('integer', CAST(${column} AS TEXT)) END` +
+    ` WHEN 'text' THEN ${column}` +
+    ` WHEN 'null' THEN NULL` +
     ` WHEN 'real' THEN json_array('real', ${column})` +
     ` ELSE json_array('blob', hex(${column})) END`
   );
@@ -29,10 +36,18 @@ function cell(column: string): string {
 
 export const ORDER_BY = 'is_favorite DESC, created_at DESC';
 
-/** Every column of every row of `qr_items` as one JSON text, in the listing order. */
-export const LISTING_SQL =
-  `SELECT json_group_array(json_array(${COLUMNS.map(cell).join(', ')}) ORDER BY ${ORDER_BY})` +
-  ` FROM qr_items`;
+function listingSql(cell: (column: Column) => string): string {
+  const arrays = COLUMNS.map((column) => `json_group_array(${cell(column)})`).join(', ');
+  return `SELECT json_array(${arrays}) FROM (SELECT * FROM qr_items ORDER BY ${ORDER_BY})`;
+}
+
+/** Every row of `qr_items` as column arrays, `is_favorite` tagged. */
+export const LISTING_SQL = listingSql((column) =>
+  column === 'is_favorite' ? tagged(column) : column,
+);
+
+/** The same listing with every cell tagged, for tables that hold blobs. */
+export const TAGGED_LISTING_SQL = listingSql(tagged);
 
 /** The naive listing, kept for comparison: every row as an object. */
 export const PLAIN_LISTING_SQL = `SELECT * FROM qr_items ORDER BY ${ORDER_BY}`;
@@ -48,37 +63,62 @@ export class SqlReal {
 }
 
 export type ListedCell = string | number | bigint | Uint8Array | SqlReal | null;
+export type ListedRow = Record<Column, ListedCell>;
 
 type JsonCell = string | number | null | [string, string | number];
 
-/** Thrown when the listing text is not what `LISTING_SQL` produces. */
+/** Thrown when the listing text is not what the listing query produces. */
 export class ListingFormatError extends Error {
   override name = 'ListingFormatError';
 }
 
-/** The rows of a listing text, column by column, with every cell's storage class kept. */
-export function decodeListing(text: unknown): Record<(typeof COLUMNS)[number], ListedCell>[] {
-  if (typeof text !== 'string') throw new ListingFormatError('The listing is not text');
-  const rows = JSON.parse(text) as unknown;
-  if (!Array.isArray(rows)) throw new ListingFormatError('The listing is not an array');
-  return rows.map((row: unknown) => {
-    if (!Array.isArray(row) || row.length !== COLUMNS.length) {
-      throw new ListingFormatError('A listed row has the wrong shape');
+/** Runs the listing; a table holding a blob is listed again with every cell tagged. */
+export async function selectListing(db: SqliteConnection): Promise<ListedRow[]> {
+  let text;
+  try {
+    text = await db.selectValue(LISTING_SQL);
+  } catch (fastFailure) {
+    // A failure that is not about a blob fails the tagged listing too, and is passed on.
+    try {
+      text = await db.selectValue(TAGGED_LISTING_SQL);
+    } catch (failure) {
+      if (failure instanceof Error) failure.cause ??= fastFailure;
+      throw failure;
     }
-    const cells = row as JsonCell[];
-    return {
-      id: decodeCell(cells[0]!),
-      title: decodeCell(cells[1]!),
-      raw_value: decodeCell(cells[2]!),
-      type: decodeCell(cells[3]!),
-      is_favorite: decodeCell(cells[4]!),
-      created_at: decodeCell(cells[5]!),
-    };
-  });
+  }
+  return decodeListing(text);
 }
 
-function decodeCell(value: JsonCell): ListedCell {
-  if (!Array.isArray(value)) return value;
+/** The rows of a listing text, with the storage class of every tagged cell restored. */
+export function decodeListing(text: unknown): ListedRow[] {
+  if (typeof text !== 'string') throw new ListingFormatError('The listing is not text');
+  const columns = JSON.parse(text) as unknown;
+  if (!Array.isArray(columns) || columns.length !== COLUMNS.length) {
+    throw new ListingFormatError('The listing does not hold one array per column');
+  }
+  const [ids, titles, rawValues, types, favorites, times] = columns as JsonCell[][];
+  const count = ids!.length;
+  for (const column of columns as unknown[]) {
+    if (!Array.isArray(column) || column.length !== count) {
+      throw new ListingFormatError('The listing columns differ in length');
+    }
+  }
+  const rows: ListedRow[] = new Array(count);
+  for (let i = 0; i < count; i++) {
+    rows[i] = {
+      id: cell(ids![i]!),
+      title: cell(titles![i]!),
+      raw_value: cell(rawValues![i]!),
+      type: cell(types![i]!),
+      is_favorite: cell(favorites![i]!),
+      created_at: cell(times![i]!),
+    };
+  }
+  return rows;
+}
+
+function cell(value: JsonCell): ListedCell {
+  if (value === null || typeof value !== 'object') return value;
   const [storage, content] = value;
   switch (storage) {
     case 'integer':
@@ -98,7 +138,7 @@ function hexBytes(hex: string): Uint8Array {
   return bytes;
 }
 
-/** Maps a listing text to items, in order; one unreadable row fails the whole listing. */
-export function itemsFromListing(text: unknown): QrItem[] {
-  return decodeListing(text).map((row) => QrItem.fromMap(row));
+/** Every item in the listing order; one unreadable row fails the whole listing. */
+export async function listItems(db: SqliteConnection): Promise<QrItem[]> {
+  return (await selectListing(db)).map((row) => QrItem.fromMap(row));
 }

@@ -1,3 +1,4 @@
+import type { SqliteConnection } from '../../core/platform/sqlite';
 import { webSqliteEngine } from '../../core/platform/sqlite_web';
 import { QrItem } from '../models/qr_item';
 import { DatabaseHelper } from './database_helper';
@@ -7,6 +8,8 @@ import { PLAIN_LISTING_SQL } from './qr_item_listing';
 export interface StoreTestHooks {
   /** Names of the files in the SQLite pool, e.g. "/nimbra.db". */
   poolFiles(): Promise<string[]>;
+  /** The store's own connection. */
+  database(): Promise<SqliteConnection>;
   /** `user_version` of the store's database. */
   userVersion(): Promise<number>;
   /** The listing done naively, for comparison: every row posted as an object, then mapped. */
@@ -38,6 +41,7 @@ export function createStoreTestHooks(): StoreTestHooks {
   let filled = 0;
   return {
     poolFiles: () => webSqliteEngine().fileNames(),
+    database: () => store.database,
     async userVersion() {
       return Number(await (await store.database).selectValue('PRAGMA user_version'));
     },

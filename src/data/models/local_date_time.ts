@@ -80,6 +80,8 @@ export class LocalDateTime {
    * trailing "Z" or offset, which is turned into local time). Null when unreadable.
    */
   static parse(text: string): LocalDateTime | null {
+    const written = parseWritten(text);
+    if (written) return written;
     const m = ISO_PATTERN.exec(text.trim());
     if (!m) return null;
     const [, yearText, mo, d, h, mi, s, frac, zone] = m;
@@ -133,6 +135,51 @@ export class LocalDateTime {
 
 const ISO_PATTERN =
   /^([+-]\d{6}|-?\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|z|[+-]\d{2}:?\d{2})?$/;
+
+/**
+ * The text `toIsoString` writes for years 0-9999, read without a regular expression:
+ * every listing reads one per row. Null for anything else, which the general reader
+ * then takes.
+ */
+function parseWritten(t: string): LocalDateTime | null {
+  const n = t.length;
+  if (n !== 23 && n !== 26) return null;
+  if (
+    t.charCodeAt(4) !== 45 ||
+    t.charCodeAt(7) !== 45 ||
+    t.charCodeAt(10) !== 84 ||
+    t.charCodeAt(13) !== 58 ||
+    t.charCodeAt(16) !== 58 ||
+    t.charCodeAt(19) !== 46
+  ) {
+    return null;
+  }
+  const year = digits(t, 0, 4);
+  const month = digits(t, 5, 2);
+  const day = digits(t, 8, 2);
+  const hour = digits(t, 11, 2);
+  const minute = digits(t, 14, 2);
+  const second = digits(t, 17, 2);
+  const millis = digits(t, 20, 3);
+  const micros = n === 26 ? digits(t, 23, 3) : 0;
+  if ((year | month | day | hour | minute | second | millis | micros) < 0) return null;
+  try {
+    return LocalDateTime.of(year, month, day, hour, minute, second, millis * 1000 + micros);
+  } catch {
+    return null;
+  }
+}
+
+/** The decimal number in `t` from `start`, `count` digits long; -1 if one is not a digit. */
+function digits(t: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const d = t.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
 
 function inRange(value: number, min: number, max: number): boolean {
   return Number.isInteger(value) && value >= min && value <= max;
