@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, type ReactElement } from 'react';
 import { NavigatorHost } from '../core/navigation/navigator_host';
-import type { RouteHandle } from '../core/navigation/navigator';
+import type { Navigator, RouteHandle } from '../core/navigation/navigator';
 import { applyTheme, themeFor } from '../core/theme/app_theme';
 import { useSystemDark } from '../core/theme/system_appearance';
 import { VaultHomeScreen } from '../presentation/home/vault_home_screen';
@@ -11,7 +11,17 @@ import './theme_transition.css';
 /** Title under which the system lists the app (also the document's title). */
 export const appTitle = 'Nimbra';
 
-const buildHome = (route: RouteHandle) => <VaultHomeScreen route={route} />;
+declare global {
+  interface Window {
+    /** Test builds only: the navigator, for browser tests of routes no screen opens yet. */
+    __nimbraNavigator?: Navigator;
+  }
+}
+
+const buildHome = (route: RouteHandle) => {
+  if (import.meta.env.VITE_TEST_HOOKS === '1') window.__nimbraNavigator = route.navigator;
+  return <VaultHomeScreen route={route} />;
+};
 
 /**
  * The root frame: the theme that follows the system's appearance (switched in place, its

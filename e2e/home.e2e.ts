@@ -1,0 +1,229 @@
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchBrowser, serveTestBuild, type TestBrowser } from './support/browser';
+import {
+  artifacts,
+  emulateScheme,
+  listTitles,
+  mousePull,
+  openHome,
+  seed,
+  stripTitles,
+  touchPull,
+  type SeedItem,
+} from './home_steps';
+
+let app: Awaited<ReturnType<typeof serveTestBuild>>;
+
+beforeAll(async () => {
+  app = await serveTestBuild();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const emptyText = 'No hay códigos QR guardados';
+
+describe('an empty vault', () => {
+  let browser: TestBrowser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(() => expect(browser.blockedRequests).toEqual([]));
+  afterAll(async () => browser?.close());
+
+  test('shows the search field, "Todos" selected, no favourites and the empty text', async () => {
+    const { page } = browser;
+    await openHome(page, app.url);
+    await expect.poll(() => page.getByText(emptyText).isVisible()).toBe(true);
+    const chips = page.getByRole('group', { name: 'Tipo de código' }).getByRole('button');
+    expect(await chips.allTextContents()).toEqual(['Todos', '📶 WiFi', '🌐 URL', '👤 Contactos']);
+    expect(await chips.first().getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByText('Favoritos').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Borrar búsqueda' }).count()).toBe(0);
+    for (const name of ['Ajustes', 'Generar QR', '+ ESCANEAR']) {
+      expect(await page.getByRole('button', { name }).isVisible()).toBe(true);
+    }
+    await page.screenshot({ path: join(artifacts, 'home-empty-light.png') });
+    await emulateScheme(page, 'dark');
+    await page.screenshot({ path: join(artifacts, 'home-empty-dark.png') });
+    await emulateScheme(page, 'light');
+  });
+
+  test.each([
+    ['mouse', mousePull],
+    ['touch', touchPull],
+  ])('pull-to-refresh with the %s reloads although the list is empty', async (kind, pull) => {
+    const { page } = browser;
+    await openHome(page, app.url);
+    await seed(page, [{ title: `Llegó por ${kind}`, rawValue: 'hola', type: 'text' }]);
+    // A short pull is not enough.
+    await pull(page, 80);
+    expect(await page.getByText(`Llegó por ${kind}`).count()).toBe(0);
+    await pull(page, 400);
+    await page.getByText(`Llegó por ${kind}`).waitFor();
+  });
+});
+
+const items: SeedItem[] = [
+  {
+    title: 'Oficina',
+    rawValue: 'geo:40.4168,-3.7038',
+    type: 'location',
+    createdAt: '2024-05-01T09:00:00.000001',
+  },
+  {
+    title: 'Ana García',
+    rawValue: 'BEGIN:VCARD\nVERSION:3.0\nFN:Ana García\nEND:VCARD',
+    type: 'contact',
+    createdAt: '2024-05-01T09:01:00.000000',
+  },
+  {
+    title: 'Blog de la Bóveda',
+    rawValue: 'https://example.com/blog',
+    type: 'url',
+    createdAt: '2024-05-01T09:02:00.000000',
+  },
+  {
+    title: 'Casa',
+    rawValue: 'WIFI:T:WPA;S:MiCasa;P:secreta;;',
+    type: 'wifi',
+    isFavorite: true,
+    createdAt: '2024-05-01T09:03:00.000000',
+  },
+  {
+    title: 'Nota rápida',
+    rawValue: 'Comprar pan',
+    type: 'text',
+    createdAt: '2024-05-01T09:04:00.000000',
+  },
+  {
+    title: 'Tienda QR',
+    rawValue: 'https://tienda.example/',
+    type: 'url',
+    isFavorite: true,
+    createdAt: '2024-05-01T09:05:00.000000',
+  },
+];
+
+describe('a seeded vault', () => {
+  let browser: TestBrowser;
+  let page: Page;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    page = browser.page;
+    await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: app.url,
+    });
+    await openHome(page, app.url);
+    await seed(page, items);
+    await openHome(page, app.url);
+  });
+  afterEach(() => expect(browser.blockedRequests).toEqual([]));
+  afterAll(async () => browser?.close());
+
+  test('lists favourites first, newest first, and the strip holds the favourites', async () => {
+    expect(await listTitles(page)).toEqual([
+      'Tienda QR',
+      'Casa',
+      'Nota rápida',
+      'Blog de la Bóveda',
+      'Ana García',
+      'Oficina',
+    ]);
+    expect(await stripTitles(page)).toEqual(['Tienda QR', 'Casa']);
+    const row = page.locator('.nb-vault-item', { hasText: 'Casa' }).first();
+    expect(await row.locator('.nb-vault-item-subtitle').textContent()).toBe('SSID: MiCasa');
+    await page.screenshot({ path: join(artifacts, 'home-items-light.png') });
+    await emulateScheme(page, 'dark');
+    await page.screenshot({ path: join(artifacts, 'home-items-dark.png') });
+    await emulateScheme(page, 'light');
+  });
+
+  test.each([
+    ['wifi', ['Casa']],
+    ['BÓVEDA', ['Blog de la Bóveda']],
+    ['boveda', []],
+    ['qr', ['Tienda QR']],
+    ['ssid', []],
+  ])('search %j filters on every keystroke and hides the strip', async (query, expected) => {
+    const field = page.getByPlaceholder('Buscar en la bóveda...');
+    await field.fill('');
+    await field.pressSequentially(query);
+    await expect.poll(() => listTitles(page)).toEqual(expected);
+    expect(await page.getByText('Favoritos').count()).toBe(0);
+    if (expected.length === 0) expect(await page.getByText(emptyText).isVisible()).toBe(true);
+    // The field kept its focus while the list emptied and refilled.
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.getByRole('button', { name: 'Borrar búsqueda' }).click();
+    await expect.poll(() => listTitles(page)).toHaveLength(items.length);
+    expect(await page.getByRole('button', { name: 'Borrar búsqueda' }).count()).toBe(0);
+    expect(await stripTitles(page)).toEqual(['Tienda QR', 'Casa']);
+  });
+
+  test.each([
+    ['📶 WiFi', ['Casa']],
+    ['🌐 URL', ['Tienda QR', 'Blog de la Bóveda']],
+    ['👤 Contactos', ['Ana García']],
+  ])(
+    'chip %s filters, hides the strip, and a second tap selects "Todos"',
+    async (chip, expected) => {
+      const button = page.getByRole('button', { name: chip, exact: true });
+      await button.click();
+      await expect.poll(() => listTitles(page)).toEqual(expected);
+      expect(await button.getAttribute('aria-pressed')).toBe('true');
+      expect(await page.getByText('Favoritos').count()).toBe(0);
+      await button.click();
+      await expect.poll(() => listTitles(page)).toHaveLength(items.length);
+      expect(await page.getByRole('button', { name: 'Todos' }).getAttribute('aria-pressed')).toBe(
+        'true',
+      );
+    },
+  );
+
+  test('a star toggled puts the item among the favourites and into the strip', async () => {
+    const row = page.locator('.nb-vault-item', { hasText: 'Blog de la Bóveda' });
+    await row.getByRole('button', { name: 'Marcar como favorito' }).click();
+    await expect.poll(() => stripTitles(page)).toEqual(['Tienda QR', 'Casa', 'Blog de la Bóveda']);
+    expect(await listTitles(page)).toEqual([
+      'Tienda QR',
+      'Casa',
+      'Blog de la Bóveda',
+      'Nota rápida',
+      'Ana García',
+      'Oficina',
+    ]);
+    const starred = page.locator('.nb-home-list .nb-vault-item', { hasText: 'Blog de la Bóveda' });
+    await starred.getByRole('button', { name: 'Quitar de favoritos' }).click();
+    await expect.poll(() => stripTitles(page)).toEqual(['Tienda QR', 'Casa']);
+  });
+
+  test('copy puts the whole payload on the clipboard and says so for 2 seconds', async () => {
+    const row = page.locator('.nb-home-list .nb-vault-item', { hasText: 'Casa' });
+    await row.getByRole('button', { name: 'Copiar contenido' }).click();
+    const message = page.getByRole('status');
+    await expect.poll(() => message.textContent()).toBe('Copiado al portapapeles: Casa');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'WIFI:T:WPA;S:MiCasa;P:secreta;;',
+    );
+    await message.waitFor({ state: 'detached', timeout: 4000 });
+  });
+
+  test('a row and a favourite card open the detail screen; coming back does not reload', async () => {
+    await page.locator('.nb-home-list .nb-vault-item-main', { hasText: 'Oficina' }).click();
+    await page.getByRole('heading', { name: 'Oficina' }).waitFor();
+    await seed(page, [{ title: 'Sin recargar', rawValue: 'x', type: 'text' }]);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Oficina' }).waitFor({ state: 'detached' });
+    expect(await page.getByText('Sin recargar').count()).toBe(0);
+    await page.locator('.nb-favorite-card', { hasText: 'Casa' }).click();
+    await page.getByRole('heading', { name: 'Casa' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Casa' }).waitFor({ state: 'detached' });
+    // Pull-to-refresh reads the store again: the item seeded meanwhile appears.
+    await mousePull(page, 400);
+    await page.getByText('Sin recargar').waitFor();
+  });
+});

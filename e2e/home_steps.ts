@@ -1,0 +1,74 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { QrType } from '../src/data/models/qr_item';
+
+export const artifacts = join(import.meta.dirname, 'artifacts');
+mkdirSync(artifacts, { recursive: true });
+
+export interface SeedItem {
+  title: string;
+  rawValue: string;
+  type: QrType;
+  isFavorite?: boolean;
+  createdAt?: string;
+}
+
+/** Stores items through the app's own store (test build hook); the list is not reloaded. */
+export async function seed(page: Page, items: readonly SeedItem[]): Promise<void> {
+  await page.waitForFunction(() => window.__nimbraTest !== undefined);
+  await page.evaluate((entries) => window.__nimbraTest!.seed(entries), items);
+}
+
+/** Opens the app and waits for the home screen's ready form. */
+export async function openHome(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByPlaceholder('Buscar en la bóveda...').waitFor();
+}
+
+/** The titles of the list rows, top to bottom (the rows that exist; short lists only). */
+export function listTitles(page: Page): Promise<string[]> {
+  return page.locator('.nb-home-list .nb-vault-item-title').allTextContents();
+}
+
+export function stripTitles(page: Page): Promise<string[]> {
+  return page.locator('.nb-favorites-strip .nb-favorite-title').allTextContents();
+}
+
+/** Pulls the home body down with the mouse by `distance` pixels and lets go. */
+export async function mousePull(page: Page, distance: number): Promise<void> {
+  const body = await page.locator('.nb-home-scroll').boundingBox();
+  if (!body) throw new Error('home body not shown');
+  const x = body.x + body.width / 2;
+  const y = body.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + (distance * step) / 10);
+  await page.mouse.up();
+}
+
+/** The same pull with a finger, through the DevTools protocol's touch input. */
+export async function touchPull(page: Page, distance: number): Promise<void> {
+  const body = await page.locator('.nb-home-scroll').boundingBox();
+  if (!body) throw new Error('home body not shown');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const x = body.x + body.width / 2;
+  const y = body.y + 40;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', (distance * step) / 10);
+  await touch('touchEnd', distance);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  await cdp.detach();
+}
+
+/** Waits until a change of the colour scheme has finished its 200 ms animation. */
+export async function emulateScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.waitForTimeout(350);
+}
