@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { UpdateServerBehaviour, UpdateTestServer } from '../src/test_support/update_server';
 import { startTestBuildUpdateServers } from '../src/test_support/update_server_ports';
+import type { Page } from 'playwright-core';
 import { launchBrowser, serveTestBuild, type TestBrowser } from './support/browser';
 import { openUpdateCheck, recordWindowOpen } from './update_steps';
 
@@ -30,8 +31,12 @@ afterAll(async () => {
   await Promise.all((servers ?? []).map((server) => server.close()));
 });
 
+// A fresh page per test: a history left by an earlier test would change what back does.
+let page: Page;
 beforeEach(async () => {
-  await browser.page.goto(app.url);
+  await page?.close();
+  page = await browser.context.newPage();
+  await page.goto(app.url);
 });
 
 afterEach(() => {
@@ -52,25 +57,19 @@ const requestCounts = () => servers.map((server) => server.requests.length);
 describe('update check from the settings sheet', () => {
   test('the progress dialog stays through back and Escape until the answer', async () => {
     answer({ kind: 'json', status: 404, body: {} }, { kind: 'json', body: {}, delayMs: 2_500 });
-    const { page } = browser;
     const progress = await openUpdateCheck(page);
     await expect.poll(requestCounts).toEqual([1, 1, 0, 0]);
     await page.keyboard.press('Escape');
     await page.goBack();
     await page.mouse.click(5, 5);
     expect(await progress.isVisible()).toBe(true);
-    await expect
-      .poll(() => page.getByRole('dialog', { name: 'Estás al día' }).isVisible(), {
-        timeout: 10_000,
-      })
-      .toBe(true);
-    expect(await progress.isVisible()).toBe(false);
+    await page.getByRole('dialog', { name: 'Estás al día' }).waitFor({ timeout: 10_000 });
+    await progress.waitFor({ state: 'detached' });
     expect(requestCounts()).toEqual([1, 1, 0, 0]);
   });
 
   test('up to date: the fixed text, and "Entendido" closes it', async () => {
     answer({ kind: 'json', body: { has_update: 'true', latest_version: '9.9.9' } });
-    const { page } = browser;
     await openUpdateCheck(page);
     const dialog = page.getByRole('dialog', { name: 'Estás al día' });
     await dialog.waitFor();
@@ -93,7 +92,6 @@ describe('update check from the settings sheet', () => {
         download_url: '/downloads/nimbra-1.2.0.apk',
       },
     });
-    const { page } = browser;
     await openUpdateCheck(page);
     const dialog = page.getByRole('dialog', { name: '¡Nueva versión!' });
     await dialog.waitFor();
@@ -120,7 +118,6 @@ describe('update check from the settings sheet', () => {
       kind: 'json',
       body: { has_update: true, download_url: '', direct_apk_url: '/x.apk' },
     });
-    const { page } = browser;
     await openUpdateCheck(page);
     const dialog = page.getByRole('dialog', { name: '¡Nueva versión!' });
     await dialog.waitFor();
@@ -143,7 +140,6 @@ describe('update check from the settings sheet', () => {
       { kind: 'raw', status: 200, body: new Uint8Array([0x7b, 0xff, 0x7d]) },
       { kind: 'json', status: 200, body: 'nimbra', delayMs: 1_500 },
     );
-    const { page } = browser;
     const progress = await openUpdateCheck(page);
     await expect.poll(requestCounts).toEqual([1, 1, 1, 1]);
     expect(await progress.isVisible()).toBe(true);
