@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { UpdateServerBehaviour, UpdateTestServer } from '../src/test_support/update_server';
 import { startTestBuildUpdateServers } from '../src/test_support/update_server_ports';
@@ -8,6 +10,7 @@ import { openUpdateCheck, recordWindowOpen } from './update_steps';
 let app: Awaited<ReturnType<typeof serveTestBuild>>;
 let browser: TestBrowser;
 let servers: UpdateTestServer[];
+const artifacts = join(import.meta.dirname, 'artifacts');
 
 const failing: UpdateServerBehaviour = { kind: 'json', status: 503, body: {} };
 
@@ -105,6 +108,10 @@ describe('update check from the settings sheet', () => {
     ]) {
       expect(text).toContain(line);
     }
+    await page.evaluate(() => document.fonts.ready);
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    mkdirSync(artifacts, { recursive: true });
+    await dialog.screenshot({ path: join(artifacts, 'update-new-version.png') });
     await dialog.getByRole('button', { name: 'Descargar e Instalar' }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect
@@ -148,6 +155,9 @@ describe('update check from the settings sheet', () => {
     expect(await dialog.innerText()).toContain(
       'No fue posible verificar actualizaciones en este momento. Por favor comprueba tu conexión a internet o intenta más tarde.',
     );
+    await page.evaluate(() => document.fonts.ready);
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await dialog.screenshot({ path: join(artifacts, 'update-no-connection.png') });
     await page.goBack();
     await dialog.waitFor({ state: 'detached' });
     expect(await page.getByRole('button', { name: 'Ajustes' }).isVisible()).toBe(true);
