@@ -1,0 +1,97 @@
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchBrowser, serveTestBuild, type TestBrowser } from './support/browser';
+import { emulateScheme, openHome, seed } from './home_steps';
+
+let app: Awaited<ReturnType<typeof serveTestBuild>>;
+let browser: TestBrowser;
+let page: Page;
+
+beforeAll(async () => {
+  app = await serveTestBuild();
+  browser = await launchBrowser({ colorScheme: 'light' });
+  page = browser.page;
+  await openHome(page, app.url);
+  await seed(page, [{ title: 'Blog', rawValue: 'https://example.com', type: 'url' }]);
+  await openHome(page, app.url);
+  await page.getByText('Blog').waitFor();
+});
+
+afterEach(() => expect(browser.blockedRequests).toEqual([]));
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+/** Computed colours of the parts the theme tables set. */
+function looks() {
+  return page.evaluate(() => {
+    const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+    const card = style('.nb-vault-item');
+    return {
+      background: getComputedStyle(document.body).backgroundColor,
+      title: style('.nb-app-bar-title').color,
+      card: card.backgroundColor,
+      cardBorder: `${card.borderTopWidth} ${card.borderTopColor}`,
+      cardRadius: card.borderTopLeftRadius,
+    };
+  });
+}
+
+const light = {
+  background: 'rgb(248, 250, 252)',
+  title: 'rgb(15, 23, 42)',
+  card: 'rgb(255, 255, 255)',
+  cardBorder: '1px rgb(226, 232, 240)',
+  cardRadius: '16px',
+};
+const dark = {
+  background: 'rgb(15, 14, 38)',
+  title: 'rgb(248, 250, 252)',
+  card: 'rgb(26, 24, 56)',
+  cardBorder: '1px rgb(46, 42, 102)',
+  cardRadius: '16px',
+};
+
+test('the document is titled Nimbra and all text is in the bundled Plus Jakarta Sans', async () => {
+  expect(await page.title()).toBe('Nimbra');
+  const fonts = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return {
+      family: getComputedStyle(document.querySelector('.nb-app-bar-title')!).fontFamily,
+      // Each weight loads from the app's own files (nothing leaves loopback).
+      loaded: await Promise.all(
+        [400, 500, 600, 700, 800].map(
+          async (w) =>
+            (await document.fonts.load(`${w} 16px "Plus Jakarta Sans"`, 'Ñandú')).length > 0,
+        ),
+      ),
+    };
+  });
+  expect(fonts.family).toMatch(/^"?Plus Jakarta Sans"?,/);
+  expect(fonts.loaded).toEqual([true, true, true, true, true]);
+});
+
+test('follows the system appearance, switching in place with an animated change', async () => {
+  expect(await looks()).toEqual(light);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  // Part-way through the 200 ms change the background is neither theme's.
+  await page.waitForTimeout(60);
+  const midway = (await looks()).background;
+  expect(midway).not.toBe(light.background);
+  expect(midway).not.toBe(dark.background);
+  await page.waitForTimeout(300);
+  expect(await looks()).toEqual(dark);
+  // The screen was not rebuilt from the store: the same list is still shown.
+  expect(await page.getByText('Blog').isVisible()).toBe(true);
+  await emulateScheme(page, 'light');
+  expect(await looks()).toEqual(light);
+});
+
+test('starting in dark mode shows the dark theme at once, without an animation', async () => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await openHome(page, app.url);
+  expect((await looks()).background).toBe(dark.background);
+  await emulateScheme(page, 'light');
+});
