@@ -2,6 +2,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue, SqliteConnection, SqliteEngine } from '../core/platform/sqlite';
 import { SqliteConnectionClosedError } from '../core/platform/sqlite';
 import { oo1Connection, type SyncConnection } from '../core/platform/sqlite_oo1';
+import type { DatabasePool } from '../core/platform/sqlite_db_host';
 
 let loaded: Promise<Sqlite3Static> | undefined;
 
@@ -70,4 +71,17 @@ export class NodeSqliteEngine implements SqliteEngine {
     const sqlite3 = await nodeSqlite();
     return oo1Connection(new sqlite3.oo1.DB(`file:${path}?vfs=memdb`, 'c'));
   }
+}
+
+/** A pool for the db worker's host in Node: memdb files under `directory`. */
+export async function nodeDatabasePool(directory: string): Promise<DatabasePool> {
+  const sqlite3 = await nodeSqlite();
+  const names = new Set<string>();
+  return {
+    open(path) {
+      names.add(path);
+      return oo1Connection(new sqlite3.oo1.DB(`file:${directory}${path}?vfs=memdb`, 'c'));
+    },
+    fileNames: () => [...names],
+  };
 }
