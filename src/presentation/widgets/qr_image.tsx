@@ -1,6 +1,7 @@
 import { useMemo, type ReactElement } from 'react';
 import { encodeQr } from '../../core/qr/qr_encoder';
 import { buildQrPath, layoutQr } from '../../core/qr/qr_path';
+import './qr_image.css';
 
 export interface QrImageProps {
   /** The text to encode (as UTF-8, byte mode, level L). */
@@ -34,8 +35,6 @@ export function QrImage({ payload, size, color }: QrImageProps): ReactElement {
       width={size}
       height={size}
       viewBox={`0 0 ${size} ${size}`}
-      // A symbol rounded up past the inner square spills into the margin, never clipped.
-      style={{ display: 'block', overflow: 'visible', flex: 'none' }}
     >
       {symbol && layout && (
         <path
