@@ -6,6 +6,15 @@ import type { QrScannerScreenState } from './qr_scanner_screen_state';
 import type { SaveSheetState } from './save_sheet_state';
 import './save_sheet.css';
 
+/**
+ * A modal dialog focuses its first field when it opens, which would raise the keyboard
+ * over the sheet. The title entry must not take the focus on opening, so the heading
+ * carries the autofocus attribute (set before the dialog is shown) and takes it instead.
+ */
+function takeOpeningFocus(heading: HTMLHeadingElement | null): void {
+  heading?.setAttribute('autofocus', '');
+}
+
 /** The sheet offering one detected code for saving. */
 export function SaveSheet({
   sheet,
@@ -18,10 +27,11 @@ export function SaveSheet({
   return (
     <div className="nb-save-sheet">
       <div className="nb-save-sheet-head">
-        <h2 className="nb-save-sheet-heading">¡Código QR Detectado!</h2>
+        <h2 className="nb-save-sheet-heading" tabIndex={-1} ref={takeOpeningFocus}>
+          ¡Código QR Detectado!
+        </h2>
         <span className="nb-save-sheet-chip">{sheet.type.toUpperCase()}</span>
       </div>
-      {/* Not focused on opening: the keyboard stays down until the user taps the entry. */}
       <TextField
         className="nb-save-sheet-title"
         label="Nombre / Título para guardarlo"
