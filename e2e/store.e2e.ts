@@ -1,0 +1,137 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, serveTestBuild } from './support/browser';
+
+// The store is driven through the test build's hooks, not through any screen.
+
+let app: Awaited<ReturnType<typeof serveTestBuild>>;
+const profiles: string[] = [];
+
+beforeAll(async () => {
+  app = await serveTestBuild();
+});
+
+afterAll(async () => {
+  await app?.close();
+  for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
+});
+
+function newProfile(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'nimbra-store-'));
+  profiles.push(dir);
+  return dir;
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto(app.url);
+  await page.waitForFunction(() => window.__nimbraTest !== undefined);
+}
+
+/** The listing as rows, to compare across page loads. */
+function listRows(page: Page) {
+  return page.evaluate(async () =>
+    (await window.__nimbraTest!.store.getQrItems()).map((item) => item.toMap()),
+  );
+}
+
+describe('the vault store in the browser', () => {
+  test('the first listing creates nimbra.db; items survive a reload and a browser restart', async () => {
+    const profileDir = newProfile();
+    let browser = await launchBrowser({ profileDir });
+    try {
+      await openApp(browser.page);
+      expect(await listRows(browser.page)).toEqual([]);
+      expect(await browser.page.evaluate(() => window.__nimbraTest!.sqlite.poolFiles())).toContain(
+        '/nimbra.db',
+      );
+      expect(await browser.page.evaluate(() => window.__nimbraTest!.sqlite.userVersion())).toBe(1);
+
+      await browser.page.evaluate(async () => {
+        const hooks = window.__nimbraTest!;
+        await hooks.seed([
+          {
+            title: 'Casa',
+            rawValue: 'WIFI:T:WPA;S:Casa;P:a\\;b;;',
+            type: 'wifi',
+            createdAt: '2024-05-01T10:00:00.000001',
+          },
+          { title: 'Nota', rawValue: 'hola', type: 'text', createdAt: '2024-05-02T10:00:00.000' },
+        ]);
+        const [, casa] = await hooks.store.getQrItems();
+        await hooks.store.toggleFavorite(casa!.id, false);
+      });
+      const written = await listRows(browser.page);
+      expect(written.map((row) => [row.title, row.is_favorite, row.created_at])).toEqual([
+        ['Casa', 1, '2024-05-01T10:00:00.000001'],
+        ['Nota', 0, '2024-05-02T10:00:00.000'],
+      ]);
+
+      await browser.page.reload();
+      await openApp(browser.page);
+      expect(await listRows(browser.page)).toEqual(written);
+      expect(browser.blockedRequests).toEqual([]);
+
+      await browser.close();
+      browser = await launchBrowser({ profileDir });
+      await openApp(browser.page);
+      expect(await listRows(browser.page)).toEqual(written);
+      expect(browser.blockedRequests).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('a second tab waits while the first holds the database, then proceeds', async () => {
+    const browser = await launchBrowser({ profileDir: newProfile() });
+    try {
+      const first = browser.page;
+      await openApp(first);
+      await first.evaluate(() =>
+        window.__nimbraTest!.seed([{ title: 'Primera', rawValue: 'uno', type: 'text' }]),
+      );
+
+      const second = await browser.context.newPage();
+      await openApp(second);
+      await second.evaluate(() => {
+        const state = window as unknown as { listed?: string[]; failed?: string };
+        window.__nimbraTest!.store.getQrItems().then(
+          (items) => (state.listed = items.map((item) => item.title)),
+          (error: unknown) => (state.failed = String(error)),
+        );
+      });
+      const outcome = () =>
+        second.evaluate(() => {
+          const state = window as unknown as { listed?: string[]; failed?: string };
+          return { listed: state.listed, failed: state.failed };
+        });
+
+      // The first tab is unaffected while the second waits.
+      await first.waitForTimeout(1500);
+      expect(await outcome()).toEqual({ listed: undefined, failed: undefined });
+      await first.evaluate(() =>
+        window.__nimbraTest!.seed([{ title: 'Segunda', rawValue: 'dos', type: 'text' }]),
+      );
+      expect((await listRows(first)).map((row) => row.title).sort()).toEqual([
+        'Primera',
+        'Segunda',
+      ]);
+      expect(await outcome()).toEqual({ listed: undefined, failed: undefined });
+
+      await first.close();
+      await expect
+        .poll(async () => (await outcome()).listed?.sort(), { timeout: 15_000 })
+        .toEqual(['Primera', 'Segunda']);
+      expect((await outcome()).failed).toBeUndefined();
+      await second.evaluate(() =>
+        window.__nimbraTest!.seed([{ title: 'Tercera', rawValue: 'tres', type: 'text' }]),
+      );
+      expect(await listRows(second)).toHaveLength(3);
+      expect(browser.blockedRequests).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+});
