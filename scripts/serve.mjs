@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { headerOnlyDirectives, policyFromHtml } from './csp.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -20,27 +21,56 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Headers every response carries; the security policy is added here too. */
+/** Headers every response carries; the security policy is added per served folder. */
 export const baseHeaders = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
 };
 
 /**
- * Serves DIR on 127.0.0.1:PORT (0 picks a free port). Unknown paths without an
- * extension fall back to index.html. Resolves with the listening server and its URL.
+ * The policy the build put into DIR/index.html, plus what only a header can say; sent with
+ * every response, as workers take their policy from their own response, not from the page.
+ * A folder built before the policy existed is served without one, with a warning.
+ * @param {string} root
+ * @returns {Promise<Record<string, string>>}
+ */
+async function securityPolicyHeaders(root) {
+  const html = await readFile(join(root, 'index.html'), 'utf8');
+  const policy = policyFromHtml(html);
+  if (policy === null) {
+    console.warn(`${join(root, 'index.html')} has no Content-Security-Policy; rebuild it`);
+    return {};
+  }
+  return { 'Content-Security-Policy': `${policy}; ${headerOnlyDirectives}` };
+}
+
+/** Only Vite's hashed files may be kept for ever; the rest (page, worker, icons) revalidate. */
+function isHashedAsset(root, path) {
+  return path.startsWith(join(root, 'assets') + sep) || /[\\/]workbox-[\w-]+\.js$/.test(path);
+}
+
+/**
+ * Serves the built app in DIR on 127.0.0.1:PORT (0 picks a free port), every response with
+ * the page's security policy as a header. Unknown paths without an extension fall back to
+ * index.html. Resolves with the listening server and its URL; rejects when DIR has no
+ * index.html.
  * @param {string} dir
  * @param {number} port
  * @param {Record<string, string>} [extraHeaders]
  */
 export async function startServer(dir, port, extraHeaders = {}) {
   const root = resolve(dir);
+  const headers = {
+    ...baseHeaders,
+    ...(await securityPolicyHeaders(root)),
+    ...extraHeaders,
+  };
   const server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       let path = normalize(join(root, decodeURIComponent(url.pathname)));
       if (path !== root && !path.startsWith(root + sep)) {
-        res.writeHead(403).end();
+        res.writeHead(403, headers).end();
         return;
       }
       let info = await stat(path).catch(() => null);
@@ -53,20 +83,20 @@ export async function startServer(dir, port, extraHeaders = {}) {
         info = await stat(path).catch(() => null);
       }
       if (!info) {
-        res.writeHead(404, baseHeaders).end('Not found');
+        res.writeHead(404, headers).end('Not found');
         return;
       }
       const body = await readFile(path);
-      const html = path.endsWith('.html') || path.endsWith('sw.js');
       res.writeHead(200, {
-        ...baseHeaders,
-        ...extraHeaders,
+        ...headers,
         'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
-        'Cache-Control': html ? 'no-cache' : 'public, max-age=31536000, immutable',
+        'Cache-Control': isHashedAsset(root, path)
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
       });
       res.end(req.method === 'HEAD' ? undefined : body);
     } catch {
-      res.writeHead(500, baseHeaders).end();
+      res.writeHead(500, headers).end();
     }
   });
   await new Promise((ok, fail) => {

@@ -26,6 +26,7 @@ export function updateServersFrom(envValue: string | undefined): readonly string
     .filter((entry) => entry !== '');
 }
 
+// `?.`: the build config imports this module in Node, where `import.meta.env` is absent.
 export const updateServers: readonly string[] = updateServersFrom(
-  import.meta.env.VITE_UPDATE_SERVERS,
+  import.meta.env?.VITE_UPDATE_SERVERS,
 );
