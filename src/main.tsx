@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { AppServicesContext, type AppServices } from './app/app_services';
 import { NimbraApp } from './app/nimbra_app';
 import { webClipboard } from './core/platform/clipboard';
+import { persistStorageOnFirstSave } from './core/platform/persistent_storage';
 import { createWebCameraScanner } from './core/platform/web_camera_scanner';
 import { webShare } from './core/platform/web_share';
 import { webUrlLauncher } from './core/platform/web_url_launcher';
@@ -9,7 +10,7 @@ import { updateServers } from './core/services/update_servers';
 import { DatabaseHelper } from './data/database/database_helper';
 
 const services: AppServices = {
-  store: DatabaseHelper.instance,
+  store: persistStorageOnFirstSave(DatabaseHelper.instance),
   clipboard: webClipboard,
   urlLauncher: webUrlLauncher,
   share: webShare,

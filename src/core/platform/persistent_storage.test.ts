@@ -1,0 +1,79 @@
+import { describe, expect, test, vi } from 'vitest';
+import type { VaultStore } from '../../data/database/vault_store';
+import { QrItem } from '../../data/models/qr_item';
+import { persistStorageOnFirstSave, type PersistenceRequester } from './persistent_storage';
+
+function fakeStore(failures: number): VaultStore & { saved: QrItem[] } {
+  let left = failures;
+  const saved: QrItem[] = [];
+  return {
+    saved,
+    getQrItems: async () => saved,
+    toggleFavorite: async () => undefined,
+    async insertQrItem(item) {
+      if (left-- > 0) throw new Error('disk full');
+      saved.push(item);
+    },
+  };
+}
+
+function fakeStorage(answer: {
+  persisted?: boolean;
+  persist: () => Promise<boolean>;
+}): PersistenceRequester & { persist: ReturnType<typeof vi.fn> } {
+  return { persisted: async () => answer.persisted ?? false, persist: vi.fn(answer.persist) };
+}
+
+const item = () => QrItem.create('Nota', 'hola', 'text');
+const settle = () => new Promise((ok) => setTimeout(ok, 0));
+
+describe('persistent storage at the first save', () => {
+  test('asked once, after the first save that succeeds, not after a failed one', async () => {
+    const store = fakeStore(1);
+    const storage = fakeStorage({ persist: async () => true });
+    const wrapped = persistStorageOnFirstSave(store, storage);
+    await expect(wrapped.insertQrItem(item())).rejects.toThrow('disk full');
+    await settle();
+    expect(storage.persist).not.toHaveBeenCalled();
+    await wrapped.insertQrItem(item());
+    await wrapped.insertQrItem(item());
+    await settle();
+    expect(storage.persist).toHaveBeenCalledTimes(1);
+    expect(store.saved).toHaveLength(2);
+  });
+
+  test.each([
+    ['refused', { persist: async () => false }],
+    [
+      'rejected',
+      { persist: async () => Promise.reject(new DOMException('no', 'NotAllowedError')) },
+    ],
+  ])('a %s request leaves the save successful', async (_name, answer) => {
+    const store = fakeStore(0);
+    const storage = fakeStorage(answer);
+    await persistStorageOnFirstSave(store, storage).insertQrItem(item());
+    await settle();
+    expect(storage.persist).toHaveBeenCalledTimes(1);
+    expect(store.saved).toHaveLength(1);
+  });
+
+  test('storage that is already kept is not asked again; no Storage API asks nothing', async () => {
+    const storage = fakeStorage({ persisted: true, persist: async () => true });
+    await persistStorageOnFirstSave(fakeStore(0), storage).insertQrItem(item());
+    await settle();
+    expect(storage.persist).not.toHaveBeenCalled();
+    await expect(
+      persistStorageOnFirstSave(fakeStore(0), undefined).insertQrItem(item()),
+    ).resolves.toBeUndefined();
+  });
+
+  test('reads and favourites pass through to the store', async () => {
+    const store = fakeStore(0);
+    const toggle = vi.spyOn(store, 'toggleFavorite');
+    const wrapped = persistStorageOnFirstSave(store, undefined);
+    await wrapped.insertQrItem(item());
+    expect(await wrapped.getQrItems()).toBe(store.saved);
+    await wrapped.toggleFavorite('id-1', false);
+    expect(toggle).toHaveBeenCalledWith('id-1', false);
+  });
+});
