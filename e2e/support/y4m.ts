@@ -16,12 +16,20 @@ export interface VideoOptions {
   module?: number;
   /** Luma of the ground around the code. */
   background?: number;
+  /**
+   * A 32×32 block at the top left corner, white while a code is shown and black
+   * otherwise, so that a page can tell from the video itself when a code appears.
+   */
+  marker?: boolean;
 }
 
 /** The luma plane of one frame: a light ground with the code (if any) in the middle. */
 export function lumaFrame(text: string | null, options: VideoOptions = {}): Uint8Array {
   const { width = 640, height = 360, module = 6, background = 200 } = options;
   const luma = new Uint8Array(width * height).fill(background);
+  if (options.marker) {
+    for (let y = 0; y < 32; y++) luma.fill(text === null ? 0 : 255, y * width, y * width + 32);
+  }
   if (text === null) return luma;
   const qr = generate(mode.bytes([...new TextEncoder().encode(text)]), {
     minCorrectionLevel: correction.L,

@@ -41,37 +41,37 @@ export type DecoderReply =
   | { rid: number; ok: false; error: { name: string; message: string } };
 
 /**
- * The reader settings per camera frame. The library's defaults with every symbology
- * cost about 120 ms per 1280×720 frame, mostly for the 90°/180°/270° rotations and the
- * inverted retry. A code held in front of the camera is seen on many frames in a row,
- * so most frames get a fast pass and every few frames one of the slower passes runs:
- * over one cycle each option is tried once.
+ * The reader settings per camera frame. The library's defaults with every symbology cost
+ * about 120 ms per 1280×720 frame, mostly for the 90°/180°/270° rotations, the inverted
+ * retry and the harder search. A code held in front of the camera is seen on many frames
+ * in a row, so most frames get a fast pass and every third frame one of the slower passes:
+ * over one cycle of nine frames (0.3 s at 30 frames/s) every option is tried.
  */
-const common: ReaderOptions = {
+const fast: ReaderOptions = {
   // No restriction: every symbology the reader knows is reported.
   formats: [],
   textMode: 'Plain',
   maxNumberOfSymbols: 8,
-  tryHarder: true,
+  tryHarder: false,
   tryDownscale: true,
   tryRotate: false,
   tryInvert: false,
 };
+const harder: ReaderOptions = { ...fast, tryHarder: true };
 
-export const FAST_PASS: ReaderOptions = common;
-export const INVERTED_PASS: ReaderOptions = { ...common, tryInvert: true };
-export const ROTATED_PASS: ReaderOptions = { ...common, tryRotate: true };
-
-/** Frame n of the camera uses DECODE_CYCLE[n % DECODE_CYCLE.length]. */
 export const DECODE_CYCLE: readonly ReaderOptions[] = [
-  FAST_PASS,
-  FAST_PASS,
-  INVERTED_PASS,
-  FAST_PASS,
-  FAST_PASS,
-  ROTATED_PASS,
+  fast,
+  fast,
+  harder,
+  fast,
+  fast,
+  { ...harder, tryInvert: true },
+  fast,
+  fast,
+  { ...harder, tryRotate: true },
 ];
 
+/** Frame n of the camera uses DECODE_CYCLE[n % DECODE_CYCLE.length]. */
 export function passForFrame(frameIndex: number): ReaderOptions {
   return DECODE_CYCLE[frameIndex % DECODE_CYCLE.length]!;
 }

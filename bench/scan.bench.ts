@@ -1,0 +1,236 @@
+// In headless Chromium on the test build: the decoder worker's time per 1280×720 frame with
+// the app's settings, and the time from a code appearing in the fake camera to the sheet.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchBrowser, serveTestBuild } from '../e2e/support/browser';
+import { writeY4m, type VideoSegment } from '../e2e/support/y4m';
+import {
+  addNoise,
+  blankImage,
+  blur,
+  clutter,
+  drawSymbol,
+  randomSource,
+  turnedQuad,
+  unevenLight,
+} from './raster';
+import { qrSymbol } from './symbols';
+import { atMost, median, percentile, type Benchmark, type BenchRow } from './support';
+
+// tsx keeps function names with a helper that does not exist in the page.
+const NAME_SHIM = { content: 'globalThis.__name = (f) => f;' };
+
+const DIST = resolve(import.meta.dirname, '..', process.env['NIMBRA_E2E_DIST'] ?? 'dist-e2e');
+
+/** Camera-like 1280×720 frames: a desk-like background, half of them with a code on it. */
+function cameraFrames(): Uint8Array[] {
+  const frames: Uint8Array[] = [];
+  for (let n = 0; n < 8; n++) {
+    const random = randomSource(500 + n);
+    const image = blankImage(1280, 720, 90 + Math.floor(random() * 80));
+    clutter(image, random);
+    if (n % 2 === 0) {
+      const grid = qrSymbol(`https://nimbra.example/frame/${n}`, 3 + n, 'L');
+      const side = 160 + n * 30;
+      drawSymbol(image, grid, {
+        quad: turnedQuad(400 + n * 60, 360, side, side, n * 4, 0.05 * (n % 3)),
+        darkLevel: 40,
+        lightLevel: 210,
+        quiet: 4,
+      });
+    }
+    unevenLight(image, 1.05, 0.8);
+    blur(image, 1);
+    addNoise(image, 6, random);
+    frames.push(image.data);
+  }
+  return frames;
+}
+
+/** Posts frames to the built decoder worker one at a time; returns the worker's ms per frame. */
+async function workerFrameTimes(
+  page: Page,
+  workerUrl: string,
+  frames: Uint8Array[],
+  rounds: number,
+): Promise<{ ms: number[]; found: boolean[] }> {
+  const encoded = frames.map((f) => Buffer.from(f).toString('base64'));
+  return page.evaluate(
+    async ({ workerUrl, encoded, rounds }) => {
+      const images = encoded.map((b64) => {
+        const luma = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+        const rgba = new Uint8ClampedArray(luma.length * 4);
+        for (let i = 0; i < luma.length; i++) {
+          rgba[i * 4] = rgba[i * 4 + 1] = rgba[i * 4 + 2] = luma[i]!;
+          rgba[i * 4 + 3] = 255;
+        }
+        return new ImageData(rgba, 1280, 720);
+      });
+      const worker = new Worker(workerUrl, { type: 'module' });
+      let rid = 0;
+      const call = (op: string, args: object, transfer: Transferable[] = []) =>
+        new Promise<{
+          ok: boolean;
+          value: { dropped: boolean; ms: number; barcodes: unknown[] } | null;
+          error?: { message: string };
+        }>((ok) => {
+          const id = ++rid;
+          const onMessage = (event: MessageEvent) => {
+            if (event.data.rid !== id) return;
+            worker.removeEventListener('message', onMessage);
+            ok(event.data);
+          };
+          worker.addEventListener('message', onMessage);
+          worker.postMessage({ rid: id, op, args }, transfer);
+        });
+      const init = await call('init', {});
+      if (!init.ok) throw new Error(init.error?.message);
+      const ms: number[] = [];
+      const found: boolean[] = [];
+      for (let round = 0; round < rounds; round++) {
+        for (const image of images) {
+          const frame = await createImageBitmap(image);
+          const reply = await call('decode', { frame }, [frame]);
+          if (!reply.ok || !reply.value || reply.value.dropped)
+            throw new Error('frame not decoded');
+          ms.push(reply.value.ms);
+          found.push(reply.value.barcodes.length > 0);
+        }
+      }
+      worker.terminate();
+      return { ms, found };
+    },
+    { workerUrl, encoded, rounds },
+  );
+}
+
+/**
+ * Plays distinct codes one after another, each after a blank stretch, and records in the
+ * page when the video's corner marker turns white and when the sheet opens; each sheet is
+ * discarded so that the next code can open one.
+ */
+async function codeToSheetTimes(page: Page, url: string, runMs: number): Promise<number[]> {
+  await page.addInitScript(NAME_SHIM);
+  await page.goto(url);
+  await page.getByRole('button', { name: '+ ESCANEAR' }).click();
+  await page.locator('.nb-camera-area[data-look="running"]').waitFor();
+  return page.evaluate(async (runMs) => {
+    const video = document.querySelector('video')!;
+    const probe = new OffscreenCanvas(1, 1).getContext('2d', { willReadFrequently: true })!;
+    const scale = video.videoWidth / 1280;
+    let markerOn = false;
+    let appearedAt = -1;
+    let unlockedAt = 0;
+    const samples: number[] = [];
+    const watchFrames = () =>
+      video.requestVideoFrameCallback((now) => {
+        probe.drawImage(video, 16 * scale, 16 * scale, 1, 1, 0, 0, 1, 1);
+        const on = probe.getImageData(0, 0, 1, 1).data[0]! > 128;
+        if (on && !markerOn) appearedAt = now;
+        markerOn = on;
+        watchFrames();
+      });
+    watchFrames();
+    const observer = new MutationObserver(() => {
+      const sheet = document.querySelector('dialog.nb-sheet[open]');
+      if (!sheet || sheet.hasAttribute('data-seen')) return;
+      sheet.setAttribute('data-seen', '');
+      requestAnimationFrame((shownAt) => {
+        // Only codes that appeared while the screen could take them count.
+        if (appearedAt >= unlockedAt) samples.push(shownAt - appearedAt);
+        setTimeout(() => {
+          const discard = [...sheet.querySelectorAll('button')].find(
+            (b) => b.textContent === 'Descartar',
+          );
+          discard?.click();
+          unlockedAt = performance.now();
+        }, 50);
+      });
+    });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['open'],
+    });
+    await new Promise((ok) => setTimeout(ok, runMs));
+    observer.disconnect();
+    return samples;
+  }, runMs);
+}
+
+const bench: Benchmark = async () => {
+  const rows: BenchRow[] = [];
+  const workerFile = readdirSync(join(DIST, 'assets')).find((f) =>
+    /^barcode_decoder\.worker-.*\.js$/.test(f),
+  );
+  if (!workerFile) throw new Error('decoder worker not found in the test build');
+  const app = await serveTestBuild();
+  const dir = mkdtempSync(join(tmpdir(), 'nimbra-bench-video-'));
+  try {
+    const plain = await launchBrowser();
+    try {
+      await plain.page.addInitScript(NAME_SHIM);
+      await plain.page.goto(app.url);
+      const frames = cameraFrames();
+      const { ms, found } = await workerFrameTimes(
+        plain.page,
+        new URL(`assets/${workerFile}`, app.url + '/').href,
+        frames,
+        6,
+      );
+      // Even frames carry a code, odd ones none.
+      const read = found.filter((f, i) => f && (i % frames.length) % 2 === 0).length;
+      const falseHits = found.filter((f, i) => f && (i % frames.length) % 2 === 1).length;
+      rows.push(
+        atMost(
+          'decode per 1280×720 frame (worker, app settings, every symbology)',
+          median(ms),
+          30,
+          'ms',
+          `p90 ${percentile(ms, 90).toFixed(1)} ms, max ${Math.max(...ms).toFixed(1)} ms; frames with a code read ${read}/${ms.length / 2}, false detections ${falseHits}`,
+        ),
+      );
+      if (plain.blockedRequests.length > 0)
+        throw new Error(`left loopback: ${plain.blockedRequests.join(', ')}`);
+    } finally {
+      await plain.close();
+    }
+
+    const segments: VideoSegment[] = [];
+    for (let n = 0; n < 6; n++) {
+      segments.push(
+        { text: null, frames: 12 },
+        { text: `https://nimbra.example/code/${n}`, frames: 18 },
+      );
+    }
+    const file = join(dir, 'codes.y4m');
+    writeY4m(file, segments, { width: 1280, height: 720, module: 8, marker: true });
+    const camera = await launchBrowser({ camera: { file, permission: 'granted' } });
+    try {
+      const times = await codeToSheetTimes(camera.page, app.url, 20_000);
+      if (times.length < 5) throw new Error(`only ${times.length} sheets opened`);
+      rows.push(
+        atMost(
+          'code in the fake camera to sheet shown',
+          median(times),
+          250,
+          'ms',
+          `${times.length} codes, p90 ${percentile(times, 90).toFixed(0)} ms`,
+        ),
+      );
+      if (camera.blockedRequests.length > 0)
+        throw new Error(`left loopback: ${camera.blockedRequests.join(', ')}`);
+    } finally {
+      await camera.close();
+    }
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return rows;
+};
+
+export default bench;
