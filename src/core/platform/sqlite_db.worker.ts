@@ -1,26 +1,61 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { createSqliteHost } from './sqlite_db_host';
 import type { SqliteRequest } from './sqlite_db_protocol';
 import { POOL_LOCK, installPool } from './sqlite_pool';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-// The init function takes Emscripten's module overrides, though its types omit them.
-// The wasm comes from the app's own bundle: nothing is fetched from elsewhere.
-const init = sqlite3InitModule as (module: {
-  locateFile: (file: string) => string;
+/** Emscripten's module override for instantiation, which the library's types leave out. */
+type InitModule = (module: {
+  instantiateWasm(
+    imports: WebAssembly.Imports,
+    done: (instance: WebAssembly.Instance) => void,
+  ): object;
 }) => Promise<Sqlite3Static>;
 
-const host = createSqliteHost(() =>
-  installPool(
-    // Starts the wasm while the lock may still be held by another tab.
-    init({ locateFile: () => wasmUrl }),
-    { acquireLock, sleep: (ms) => new Promise((done) => setTimeout(done, ms)) },
-  ),
-);
+/**
+ * The wasm comes from the app's own bundle, never from elsewhere. Compiling it and
+ * loading SQLite's large script run side by side, both started as the worker starts.
+ */
+function compileWasm(): Promise<WebAssembly.Module> {
+  return WebAssembly.compileStreaming(fetch(wasmUrl)).catch(async (streamingFailure: unknown) => {
+    // Streaming needs the application/wasm type; a server that sends another gets the
+    // slower path, and a real failure surfaces from it.
+    const response = await fetch(wasmUrl);
+    if (!response.ok) throw streamingFailure;
+    return WebAssembly.compile(await response.arrayBuffer());
+  });
+}
+
+let early: { wasm: Promise<WebAssembly.Module>; script: Promise<{ default: unknown }> } | null = {
+  wasm: compileWasm(),
+  script: import('@sqlite.org/sqlite-wasm'),
+};
+// Their failures are reported by `loadSqlite`, which may run a little later.
+early.wasm.catch(() => undefined);
+early.script.catch(() => undefined);
+
+async function loadSqlite(): Promise<Sqlite3Static> {
+  // The first load takes what was started early; a retry after a failure starts afresh.
+  const started = early ?? { wasm: compileWasm(), script: import('@sqlite.org/sqlite-wasm') };
+  early = null;
+  const [script, module] = await Promise.all([started.script, started.wasm]);
+  const init = script.default as InitModule;
+  let failInstantiate: (error: unknown) => void = () => {};
+  // Emscripten waits for `done` forever; a failed instantiation must end the load.
+  const failed = new Promise<never>((_, reject) => (failInstantiate = reject));
+  return Promise.race([
+    init({
+      instantiateWasm(imports, done) {
+        WebAssembly.instantiate(module, imports).then(done, failInstantiate);
+        return {};
+      },
+    }),
+    failed,
+  ]);
+}
 
 /** Takes the pool lock and never gives it back: it goes when the worker goes. */
 function acquireLock(): Promise<void> {
@@ -33,6 +68,14 @@ function acquireLock(): Promise<void> {
       .catch(failed);
   });
 }
+
+const host = createSqliteHost(() =>
+  // The wasm starts while the lock may still be held by another tab.
+  installPool(loadSqlite(), {
+    acquireLock,
+    sleep: (ms) => new Promise((done) => setTimeout(done, ms)),
+  }),
+);
 
 self.addEventListener('message', (event: MessageEvent<SqliteRequest>) => {
   void host.receive(event.data).then((reply) => self.postMessage(reply));

@@ -145,6 +145,26 @@ describe('items', () => {
     ]);
   });
 
+  test('hundreds of rows written in scrambled order list as SQLite orders them', async () => {
+    const { side, store } = await freshStore();
+    await store.database;
+    for (let i = 0; i < 600; i++) {
+      const n = (i * 7919) % 600;
+      side.exec('INSERT INTO qr_items VALUES (?, ?, ?, ?, ?, ?)', [
+        `id-${i}`,
+        `t${i}`,
+        'x',
+        'text',
+        n % 9 === 0 ? 1 : 0,
+        `2024-01-01T00:${String(n % 60).padStart(2, '0')}:00.${String(n).padStart(3, '0')}`,
+      ]);
+    }
+    const expected = side
+      .selectObjects('SELECT id FROM qr_items ORDER BY is_favorite DESC, created_at DESC', [])
+      .map((row) => row['id']);
+    expect((await store.getQrItems()).map((i) => i.id)).toEqual(expected);
+  });
+
   test('a written item reads back equal in every field, createdAt to the microsecond', async () => {
     const { store } = await freshStore();
     const written = new QrItem({
@@ -257,6 +277,21 @@ describe('rows written with SQL', () => {
   ])('%s fails the whole listing', async (_, columns) => {
     const store = await storeWithRow(columns);
     await expect(store.getQrItems()).rejects.toThrow(/is not (text|an integer)/);
+  });
+
+  test('a table without rowid from another version lists all the same', async () => {
+    const { side, store } = await freshStore();
+    side.exec(`${OLD_TABLE.replace('id,', 'id PRIMARY KEY,')} WITHOUT ROWID`, []);
+    side.exec('PRAGMA user_version = 3', []);
+    side.exec(
+      `INSERT INTO qr_items VALUES ('b', 'B', 'x', 'url', 1, '2024-01-01T00:00:00.000')`,
+      [],
+    );
+    side.exec(
+      `INSERT INTO qr_items VALUES ('a', 'A', 'x', 'url', 1, '2024-01-02T00:00:00.000')`,
+      [],
+    );
+    expect(titles(await store.getQrItems())).toEqual(['A', 'B']);
   });
 
   test('one unreadable row among good ones fails the whole listing', async () => {

@@ -12,6 +12,7 @@ import { QrItem } from '../models/qr_item';
  *   the mapping, yet both are the JSON number 1;
  * - a blob cannot be put in JSON at all: SQLite refuses, and the listing is built again
  *   with every cell tagged. The app never writes one, so this costs nothing normally.
+ *   (A table without rowid, which the app never creates either, takes the same path.)
  * Any other class in a text column reads back as a number or text, which the mapping
  * rejects (or reads as the `text` type) just as it would the stored value.
  */
@@ -36,18 +37,26 @@ function tagged(column: string): string {
 
 export const ORDER_BY = 'is_favorite DESC, created_at DESC';
 
-function listingSql(cell: (column: Column) => string): string {
-  const arrays = COLUMNS.map((column) => `json_group_array(${cell(column)})`).join(', ');
-  return `SELECT json_array(${arrays}) FROM (SELECT * FROM qr_items ORDER BY ${ORDER_BY})`;
+function columnArrays(cell: (column: Column) => string): string {
+  return `json_array(${COLUMNS.map((column) => `json_group_array(${cell(column)})`).join(', ')})`;
 }
 
-/** Every row of `qr_items` as column arrays, `is_favorite` tagged. */
-export const LISTING_SQL = listingSql((column) =>
-  column === 'is_favorite' ? tagged(column) : column,
-);
+/**
+ * Every row of `qr_items` as column arrays, `is_favorite` tagged. The sort carries only
+ * the keys and the rowid, and the rows are then fetched by rowid in that order: sorting
+ * whole rows costs about twice as much. The aggregate takes the rows in the order of the
+ * outer loop, which CROSS JOIN fixes as the sorted subquery.
+ */
+export const LISTING_SQL =
+  `SELECT ${columnArrays((column) => (column === 'is_favorite' ? tagged(column) : column))}` +
+  ` FROM (SELECT rowid AS listed_rowid FROM qr_items ORDER BY ${ORDER_BY}) AS listed` +
+  ` CROSS JOIN qr_items ON qr_items.rowid = listed.listed_rowid`;
 
-/** The same listing with every cell tagged, for tables that hold blobs. */
-export const TAGGED_LISTING_SQL = listingSql(tagged);
+/**
+ * The same listing with every cell tagged and whole rows sorted: for tables that hold a
+ * blob, or that have no rowid.
+ */
+export const TAGGED_LISTING_SQL = `SELECT ${columnArrays(tagged)} FROM (SELECT * FROM qr_items ORDER BY ${ORDER_BY})`;
 
 /** The naive listing, kept for comparison: every row as an object. */
 export const PLAIN_LISTING_SQL = `SELECT * FROM qr_items ORDER BY ${ORDER_BY}`;
@@ -78,7 +87,8 @@ export async function selectListing(db: SqliteConnection): Promise<ListedRow[]> 
   try {
     text = await db.selectValue(LISTING_SQL);
   } catch (fastFailure) {
-    // A failure that is not about a blob fails the tagged listing too, and is passed on.
+    // A failure that is not about a blob or a rowid fails the tagged listing too, and is
+    // passed on.
     try {
       text = await db.selectValue(TAGGED_LISTING_SQL);
     } catch (failure) {
