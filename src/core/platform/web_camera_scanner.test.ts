@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { BarcodeDecoderClient } from './barcode_decoder_client';
+import type { DecodeOutcome, DecodedBarcode } from './barcode_decoder_protocol';
+import type { Capture } from './camera_scanner';
+import { WebCameraScanner } from './web_camera_scanner';
+
+/** A video track whose torch support and constraint answer the test chooses. */
+class FakeTrack {
+  stopped = false;
+  constraints: MediaTrackConstraints[] = [];
+  constructor(
+    private readonly torch: boolean,
+    private readonly refuse: boolean,
+  ) {}
+  getCapabilities() {
+    return this.torch ? { torch: true } : {};
+  }
+  async applyConstraints(c: MediaTrackConstraints) {
+    if (this.refuse) throw new DOMException('refused', 'OverconstrainedError');
+    this.constraints.push(c);
+  }
+  stop() {
+    this.stopped = true;
+  }
+}
+
+function fakeMedia(
+  options: { cameras?: number; torch?: boolean; refuse?: boolean; fail?: boolean } = {},
+) {
+  const tracks: FakeTrack[] = [];
+  const requests: MediaStreamConstraints[] = [];
+  const media = {
+    async getUserMedia(constraints: MediaStreamConstraints) {
+      requests.push(constraints);
+      if (options.fail) throw new DOMException('denied', 'NotAllowedError');
+      const track = new FakeTrack(options.torch ?? false, options.refuse ?? false);
+      tracks.push(track);
+      return { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
+    },
+    async enumerateDevices() {
+      return Array.from({ length: options.cameras ?? 2 }, () => ({ kind: 'videoinput' }));
+    },
+  } as unknown as MediaDevices;
+  return { media, tracks, requests };
+}
+
+/** A video element whose frames the test delivers one by one. */
+function fakeVideo() {
+  const callbacks: (() => void)[] = [];
+  const video = {
+    srcObject: null as unknown,
+    muted: false,
+    playsInline: false,
+    videoWidth: 1280,
+    videoHeight: 720,
+    play: async () => {},
+    requestVideoFrameCallback(cb: () => void) {
+      callbacks.push(cb);
+      return callbacks.length;
+    },
+  };
+  const frame = () => callbacks.splice(0).forEach((cb) => cb());
+  return { video: video as unknown as HTMLVideoElement, frame };
+}
+
+/** A decoder whose answers the test releases by hand. */
+function fakeDecoder() {
+  const waiting: ((outcome: DecodeOutcome) => void)[] = [];
+  let busy = 0;
+  const decoder = {
+    get busy() {
+      return busy > 0;
+    },
+    init: async () => null,
+    decode: () => {
+      busy++;
+      return new Promise<DecodeOutcome>((resolve) =>
+        waiting.push((outcome) => {
+          busy--;
+          resolve(outcome);
+        }),
+      );
+    },
+  } as unknown as BarcodeDecoderClient;
+  const answer = async (...barcodes: DecodedBarcode[]) => {
+    waiting.shift()!({ dropped: false, barcodes, ms: 1 });
+    await flush();
+  };
+  return { decoder, answer, pending: () => waiting.length };
+}
+
+const flush = () => new Promise((ok) => setTimeout(ok, 0));
+
+beforeEach(() => {
+  vi.stubGlobal('createImageBitmap', async () => ({ close() {} }));
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+async function started(options: Parameters<typeof fakeMedia>[0] = {}) {
+  const media = fakeMedia(options);
+  const dec = fakeDecoder();
+  const cam = fakeVideo();
+  const scanner = new WebCameraScanner(media.media, () => dec.decoder);
+  const captures: Capture[] = [];
+  scanner.onCapture((c) => captures.push(c));
+  await scanner.start(cam.video);
+  await flush();
+  const frame = async () => {
+    cam.frame();
+    await flush();
+  };
+  return { scanner, captures, frame, ...media, ...dec };
+}
+
+describe('frames and captures', () => {
+  test('asks for the back camera as a preference and runs', async () => {
+    const { scanner, requests } = await started();
+    expect(scanner.look).toBe('running');
+    expect(requests[0]!.video).toMatchObject({ facingMode: { ideal: 'environment' } });
+  });
+
+  test('a frame arriving while a decode runs is dropped', async () => {
+    const { frame, pending, answer } = await started();
+    await frame();
+    await frame();
+    await frame();
+    expect(pending()).toBe(1);
+    await answer();
+    await frame();
+    expect(pending()).toBe(1);
+  });
+
+  test('an unchanged detection is held back until it changes; frames without a code change nothing', async () => {
+    const { frame, answer, captures } = await started();
+    const a = { format: 'QRCode', text: 'A' };
+    const b = { format: 'EAN13', text: '4006381333931' };
+    for (const found of [[a], [a], [], [a], [a, b], [b, a], [b], [a]]) {
+      await frame();
+      await answer(...found);
+    }
+    expect(captures.map((c) => c.barcodes.map((x) => x.text))).toEqual([
+      ['A'],
+      ['A', '4006381333931'],
+      ['4006381333931'],
+      ['A'],
+    ]);
+  });
+
+  test('release stops the tracks and reports no later capture', async () => {
+    const { scanner, frame, answer, captures, tracks } = await started();
+    await frame();
+    scanner.release();
+    await answer({ format: 'QRCode', text: 'A' });
+    expect(captures).toEqual([]);
+    expect(tracks[0]!.stopped).toBe(true);
+  });
+
+  test('a refused camera shows the failed look', async () => {
+    const { scanner } = await started({ fail: true });
+    expect(scanner.look).toBe('failed');
+  });
+});
+
+describe('torch and camera switch', () => {
+  test.each([
+    ['no torch', { torch: false }, 0],
+    ['a torch that refuses the constraint', { torch: true, refuse: true }, 0],
+    ['a torch', { torch: true }, 1],
+  ])('with %s the toggle sets %i constraints', async (_name, options, count) => {
+    const { scanner, tracks } = await started(options);
+    await scanner.toggleTorch();
+    expect(tracks[0]!.constraints).toHaveLength(count);
+  });
+
+  test('the torch goes on, then off', async () => {
+    const { scanner, tracks } = await started({ torch: true });
+    await scanner.toggleTorch();
+    await scanner.toggleTorch();
+    expect(tracks[0]!.constraints).toEqual([
+      { advanced: [{ torch: true }] },
+      { advanced: [{ torch: false }] },
+    ]);
+  });
+
+  test.each([
+    [1, 1],
+    [2, 2],
+  ])('with %i camera(s) switching opens %i stream(s)', async (cameras, streams) => {
+    const { scanner, requests, tracks } = await started({ cameras });
+    await scanner.switchCamera();
+    expect(requests).toHaveLength(streams);
+    if (streams === 2) {
+      expect(tracks[0]!.stopped).toBe(true);
+      expect(requests[1]!.video).toMatchObject({ facingMode: { ideal: 'user' } });
+    }
+  });
+
+  test('before the camera has started both do nothing', async () => {
+    const media = fakeMedia({ torch: true });
+    const scanner = new WebCameraScanner(media.media, () => fakeDecoder().decoder);
+    await scanner.toggleTorch();
+    await scanner.switchCamera();
+    expect(media.requests).toEqual([]);
+    expect(scanner.look).toBe('idle');
+  });
+});
