@@ -173,7 +173,12 @@ describe('new identifiers', () => {
     );
     expect(ids.size).toBe(50);
     for (const id of ids) expect(id).toMatch(V4);
-    const allOnes = newUuid({ getRandomValues: (bytes) => (bytes.fill(0xff), bytes) });
+    const allOnes = newUuid({
+      getRandomValues: <T extends ArrayBufferView | null>(bytes: T): T => {
+        if (bytes instanceof Uint8Array) bytes.fill(0xff);
+        return bytes;
+      },
+    });
     expect(allOnes).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
   });
 });
