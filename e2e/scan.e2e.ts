@@ -176,6 +176,9 @@ describe.each([
       await error.waitFor();
       expect((await error.innerText()).trim()).toBe('An unexpected error occurred.');
       expect(await page.locator('.nb-scanner-frame').isVisible()).toBe(true);
+      await page.screenshot({
+        path: join(artifacts, `scan-error-${camera === 'none' ? 'none' : 'denied'}.png`),
+      });
       await page.getByRole('button', { name: 'Linterna' }).click();
       await page.getByRole('button', { name: 'Cambiar cámara' }).click();
       await backToHome(page);
