@@ -1,15 +1,18 @@
 import { useEffect, useLayoutEffect, type ReactElement } from 'react';
 import { NavigatorHost } from '../core/navigation/navigator_host';
 import type { Navigator, RouteHandle } from '../core/navigation/navigator';
-import { applyTheme, themeFor } from '../core/theme/app_theme';
+import { AppTheme, applyTheme, themeFor } from '../core/theme/app_theme';
+import { animateThemeChanges } from '../core/theme/theme_animation';
 import { useSystemDark } from '../core/theme/system_appearance';
 import { VaultHomeScreen } from '../presentation/home/vault_home_screen';
 import './fonts';
 import './global.css';
-import './theme_transition.css';
 
 /** Title under which the system lists the app (also the document's title). */
 export const appTitle = 'Nimbra';
+
+/** Length of the animated change between the light and dark themes. */
+const themeAnimationMs = 200;
 
 declare global {
   interface Window {
@@ -38,7 +41,7 @@ export function NimbraApp(): ReactElement {
   useEffect(() => {
     // Only changes after the first paint animate.
     const frame = requestAnimationFrame(() =>
-      document.documentElement.classList.add('nb-theme-animate'),
+      animateThemeChanges(document.documentElement, AppTheme.lightTheme, themeAnimationMs),
     );
     return () => cancelAnimationFrame(frame);
   }, []);
