@@ -3,6 +3,8 @@ import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { headerOnlyDirectives, policyFromHtml } from './csp.mjs';
 
 const TYPES = {
@@ -44,6 +46,52 @@ async function securityPolicyHeaders(root) {
   return { 'Content-Security-Policy': `${policy}; ${headerOnlyDirectives}` };
 }
 
+/** Types worth compressing (fonts and images are compressed already). */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.wasm',
+  '.svg',
+  '.txt',
+]);
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * The body in the best encoding the client accepts, compressed once per file version
+ * (the bundle and the wasm modules shrink to less than half).
+ * @param {Map<string, Buffer>} cache
+ * @param {string} path
+ * @param {import('node:fs').Stats} info
+ * @param {string} accepted the request's Accept-Encoding
+ * @returns {Promise<{ body: Buffer; encoding: string | null }>}
+ */
+async function encodedBody(cache, path, info, accepted) {
+  const encoding = !COMPRESSIBLE.has(extname(path))
+    ? null
+    : /\bbr\b/.test(accepted)
+      ? 'br'
+      : /\bgzip\b/.test(accepted)
+        ? 'gzip'
+        : null;
+  const key = `${path}:${info.mtimeMs}:${info.size}:${encoding}`;
+  const cached = cache.get(key);
+  if (cached) return { body: cached, encoding };
+  const raw = await readFile(path);
+  const body =
+    encoding === 'br'
+      ? await brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
+      : encoding === 'gzip'
+        ? await gzipAsync(raw, { level: 9 })
+        : raw;
+  cache.set(key, body);
+  return { body, encoding };
+}
+
 /** Only Vite's hashed files may be kept for ever; the rest (page, worker, icons) revalidate. */
 function isHashedAsset(root, path) {
   return path.startsWith(join(root, 'assets') + sep) || /[\\/]workbox-[\w-]+\.js$/.test(path);
@@ -65,6 +113,8 @@ export async function startServer(dir, port, extraHeaders = {}) {
     ...(await securityPolicyHeaders(root)),
     ...extraHeaders,
   };
+  /** @type {Map<string, Buffer>} */
+  const bodies = new Map();
   const server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -86,9 +136,12 @@ export async function startServer(dir, port, extraHeaders = {}) {
         res.writeHead(404, headers).end('Not found');
         return;
       }
-      const body = await readFile(path);
+      const accepted = String(req.headers['accept-encoding'] ?? '');
+      const { body, encoding } = await encodedBody(bodies, path, info, accepted);
       res.writeHead(200, {
         ...headers,
+        ...(encoding ? { 'Content-Encoding': encoding } : {}),
+        Vary: 'Accept-Encoding',
         'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
         'Cache-Control': isHashedAsset(root, path)
           ? 'public, max-age=31536000, immutable'
