@@ -7,6 +7,7 @@ import { useSystemDark } from '../core/theme/system_appearance';
 import { VaultHomeScreen } from '../presentation/home/vault_home_screen';
 import './fonts';
 import './global.css';
+import '../presentation/widgets/state_layer.css';
 
 /** Title under which the system lists the app (also the document's title). */
 export const appTitle = 'Nimbra';
