@@ -238,10 +238,9 @@ describe('keyboard and focus', () => {
     expect(browser.blockedRequests).toEqual([]);
   });
 
-  // Skipped: in some runs the progress dialog opens before the closing sheet has handed the
-  // focus back, so the dialogs hand it back to the sheet's removed button and it lands on the
-  // page's body. To enable once the navigator passes the focus on between the two.
-  test.skip('after the update check the focus returns to the settings button', async () => {
+  // The progress dialog opens while the settings sheet is still closing: the focus must still
+  // go back to the settings button, not to the sheet's removed entry.
+  test('after the update check the focus returns to the settings button', async () => {
     const page = browser.page;
     await openHome(page, app.url);
     const settingsButton = page.getByRole('button', { name: 'Ajustes' });

@@ -7,6 +7,21 @@ import type { NavigatorController, RouteEntry } from './navigator_controller';
  * leaves the tree. A non-dismissible dialog takes no close requests at all (`closedby=none`);
  * should the browser close it anyway, it is shown again.
  */
+/** Where each open dialog gives the focus back when it goes. */
+const returnFocus = new WeakMap<HTMLDialogElement, Element>();
+
+/**
+ * The element to focus when a dialog opened now goes away. When the focus is still in a
+ * dialog that is on its way out (a sheet that closed to start the route now opening), that
+ * dialog's own return target is taken, since the focused element is about to be removed.
+ */
+function focusToReturnTo(): Element | null {
+  const focused = document.activeElement;
+  const owner = focused?.closest('dialog');
+  if (owner && owner.hasAttribute('data-nb-closing')) return returnFocus.get(owner) ?? null;
+  return focused;
+}
+
 export function useModalDialog(
   ref: RefObject<HTMLDialogElement | null>,
   entry: RouteEntry,
@@ -24,6 +39,8 @@ export function useModalDialog(
     // The dialog itself takes the focus, so no text field raises the keyboard on opening.
     dialog.setAttribute('autofocus', '');
     dialog.tabIndex = -1;
+    const target = focusToReturnTo();
+    if (target) returnFocus.set(dialog, target);
     if (!dialog.open && typeof dialog.showModal === 'function') dialog.showModal();
     enter();
     const onCancel = (event: Event) => {
@@ -47,10 +64,17 @@ export function useModalDialog(
 
   useLayoutEffect(() => {
     if (active) return;
+    ref.current?.setAttribute('data-nb-closing', '');
     let gone = false;
     void exit().then(() => {
       if (gone) return;
-      ref.current?.close();
+      const dialog = ref.current;
+      dialog?.close();
+      // The browser returns the focus to what was focused at showModal, which may be gone;
+      // an element under a dialog opened since is inert and keeps the focus where it is.
+      const target = dialog && returnFocus.get(dialog);
+      if (target instanceof HTMLElement && target.isConnected)
+        target.focus({ preventScroll: true });
       controller.routeGone(entry);
     });
     return () => {
