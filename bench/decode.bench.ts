@@ -11,8 +11,10 @@ import {
   MultiFormatReader,
   RGBLuminanceSource,
 } from '@zxing/library';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { DECODE_CYCLE } from '../src/core/platform/barcode_decoder_protocol';
+import { prepareZXingModule } from 'zxing-wasm/reader';
+import { LinearConfirmation } from '../src/core/platform/barcode_confirmation';
+import { DECODE_CYCLE, passForFrame } from '../src/core/platform/barcode_decoder_protocol';
+import { readFrame } from '../src/core/platform/barcode_frame_reader';
 import { buildCorpus, type CorpusImage, type Symbology } from './decode_corpus';
 import { toRgba } from './raster';
 import { atLeast, median, percentile, type Benchmark, type BenchRow } from './support';
@@ -33,15 +35,22 @@ async function prepareApp(): Promise<void> {
   await prepareZXingModule({ overrides: { wasmBinary }, fireImmediately: true });
 }
 
-/** The camera runs the cycle's passes on consecutive frames; a still image is read when one pass reads it. */
+/**
+ * A still image as the camera would see it held in view: consecutive frames, each read
+ * with the next pass of the cycle and put through the camera's confirmation rule, for two
+ * cycles. What the app reports first is the reading (the sheet opens on the first capture),
+ * and the time is the decode time until then.
+ */
 const appDecoder: Decoder = async (image, rgba) => {
   const data = { data: rgba, width: image.image.width, height: image.image.height } as ImageData;
+  const confirmation = new LinearConfirmation();
   const start = performance.now();
-  for (const pass of DECODE_CYCLE) {
-    const results = (await readBarcodes(data, pass)).filter((r) => r.isValid);
-    if (results.length > 0) {
+  for (let frame = 0; frame < 2 * DECODE_CYCLE.length; frame++) {
+    const results = await readFrame(data, passForFrame(frame));
+    const reported = confirmation.accept(results.map((r) => ({ format: r.format, text: r.text })));
+    if (reported.length > 0) {
       return {
-        found: results.map((r) => ({ format: r.format, text: r.text })),
+        found: reported.map((r) => ({ format: r.format, text: r.text ?? '' })),
         ms: performance.now() - start,
       };
     }

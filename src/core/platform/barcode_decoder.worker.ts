@@ -2,12 +2,7 @@
 // Decodes camera frames off the UI thread. One decode at a time: a frame that
 // arrives while one runs (or while the wasm is still loading) is dropped, not queued,
 // so the results always describe a recent frame.
-import {
-  prepareZXingModule,
-  purgeZXingModule,
-  readBarcodes,
-  type ReadResult,
-} from 'zxing-wasm/reader';
+import { prepareZXingModule, purgeZXingModule, type ReadResult } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import {
   passForFrame,
@@ -16,6 +11,7 @@ import {
   type DecoderReply,
   type DecoderRequest,
 } from './barcode_decoder_protocol';
+import { readFrame } from './barcode_frame_reader';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -67,10 +63,10 @@ async function decode(frame: ImageBitmap): Promise<DecodeOutcome> {
     const start = performance.now();
     await ensureReady();
     const pixels = pixelsOf(frame);
-    const results = await readBarcodes(pixels, passForFrame(frameIndex++));
+    const results = await readFrame(pixels, passForFrame(frameIndex++));
     return {
       dropped: false,
-      barcodes: results.filter((r) => r.isValid).map(toBarcode),
+      barcodes: results.map(toBarcode),
       ms: performance.now() - start,
     };
   } finally {

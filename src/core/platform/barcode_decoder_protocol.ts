@@ -1,8 +1,8 @@
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
 /**
- * Messages between the main thread and the barcode decoder worker. Shared by both
- * halves, so it holds types only and nothing that needs the DOM or worker globals.
+ * Messages between the main thread and the barcode decoder worker, and the pass settings.
+ * Shared by both halves, so it holds nothing that needs the DOM or worker globals.
  */
 
 /** One barcode found in a frame. */
@@ -74,4 +74,30 @@ export const DECODE_CYCLE: readonly ReaderOptions[] = [
 /** Frame n of the camera uses DECODE_CYCLE[n % DECODE_CYCLE.length]. */
 export function passForFrame(frameIndex: number): ReaderOptions {
   return DECODE_CYCLE[frameIndex % DECODE_CYCLE.length]!;
+}
+
+/**
+ * Matrix and stacked symbologies carry Reed–Solomon check words, so one read is proof
+ * enough. Linear codes carry at most a check digit, and a row that crosses only part of
+ * a slanted or damaged symbol can yield another valid code; any format not listed here
+ * counts as linear.
+ */
+const SELF_CHECKING = new Set([
+  'QRCode',
+  'QRCodeModel1',
+  'QRCodeModel2',
+  'MicroQRCode',
+  'RMQRCode',
+  'DataMatrix',
+  'Aztec',
+  'AztecCode',
+  'AztecRune',
+  'PDF417',
+  'CompactPDF417',
+  'MicroPDF417',
+  'MaxiCode',
+]);
+
+export function isLinearFormat(format: string): boolean {
+  return !SELF_CHECKING.has(format);
 }

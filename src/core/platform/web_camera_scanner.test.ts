@@ -135,17 +135,56 @@ describe('frames and captures', () => {
   test('an unchanged detection is held back until it changes; frames without a code change nothing', async () => {
     const { frame, answer, captures } = await started();
     const a = { format: 'QRCode', text: 'A' };
-    const b = { format: 'EAN13', text: '4006381333931' };
+    const b = { format: 'DataMatrix', text: 'B' };
     for (const found of [[a], [a], [], [a], [a, b], [b, a], [b], [a]]) {
       await frame();
       await answer(...found);
     }
     expect(captures.map((c) => c.barcodes.map((x) => x.text))).toEqual([
       ['A'],
-      ['A', '4006381333931'],
-      ['4006381333931'],
+      ['A', 'B'],
+      ['B'],
       ['A'],
     ]);
+  });
+
+  describe('linear codes wait for a second decoded frame that agrees; matrix codes do not', () => {
+    const qr = { format: 'QRCode', text: 'Q' };
+    const ean = { format: 'EAN13', text: '4006381333931' };
+    const upce = { format: 'UPCE', text: '0100600000384' };
+    const code128 = { format: 'Code128', text: 'NIMBRA-1' };
+    const nothing: DecodedBarcode[] = [];
+    test.each([
+      ['a matrix code at once', [[qr]], [['Q']]],
+      ['a linear code on the second frame', [[ean], [ean]], [['4006381333931']]],
+      ['a linear code seen once is never reported', [[ean], [], [], [upce]], []],
+      ['two different reads confirm neither', [[upce], [ean]], []],
+      [
+        'a second read by the same pass in the next cycle',
+        [[ean], nothing, nothing, nothing, nothing, nothing, nothing, nothing, nothing, [ean]],
+        [['4006381333931']],
+      ],
+      [
+        'not one from longer ago than a cycle',
+        [[ean], ...Array<DecodedBarcode[]>(9).fill(nothing), [ean]],
+        [],
+      ],
+      [
+        'beside a matrix code, the linear code joins once confirmed',
+        [
+          [qr, code128],
+          [qr, code128],
+        ],
+        [['Q'], ['Q', 'NIMBRA-1']],
+      ],
+    ])('%s', async (_name, frames, reported) => {
+      const { frame, answer, captures } = await started();
+      for (const found of frames) {
+        await frame();
+        await answer(...found);
+      }
+      expect(captures.map((c) => c.barcodes.map((x) => x.text))).toEqual(reported);
+    });
   });
 
   test('release stops the tracks and reports no later capture', async () => {

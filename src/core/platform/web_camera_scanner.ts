@@ -1,3 +1,4 @@
+import { LinearConfirmation } from './barcode_confirmation';
 import { sharedBarcodeDecoder, type BarcodeDecoderClient } from './barcode_decoder_client';
 import type { Barcode, CameraLook, CameraScanner, Capture } from './camera_scanner';
 
@@ -20,7 +21,9 @@ function detectionKey(barcodes: readonly Barcode[]): string {
  * The camera through getUserMedia, decoding in the shared decoder worker. Captures are
  * reported on the main thread, one at a time; a capture equal to the last reported one
  * is held back until the detection changes (frames where nothing is found are no change:
- * a code that is missed on one frame is not offered again on the next).
+ * a code that is missed on one frame is not offered again on the next). A linear code is
+ * reported only once two decoded frames of one pass cycle agree on it (see
+ * LinearConfirmation); matrix codes are reported from the first frame.
  */
 export class WebCameraScanner implements CameraScanner {
   private _look: CameraLook = 'idle';
@@ -33,6 +36,7 @@ export class WebCameraScanner implements CameraScanner {
   /** Video inputs reported by the device list; null until known. */
   private cameraCount: number | null = null;
   private lastKey: string | null = null;
+  private readonly confirmation = new LinearConfirmation();
   private released = false;
   /** Bumped on every (re)start and on release, so a late callback of an old run does nothing. */
   private run = 0;
@@ -126,6 +130,8 @@ export class WebCameraScanner implements CameraScanner {
     }
     this.stream = stream;
     this.torchOn = false;
+    // Reads of the other camera confirm nothing seen by this one.
+    this.confirmation.reset();
     video.muted = true;
     video.playsInline = true;
     video.srcObject = stream;
@@ -196,11 +202,13 @@ export class WebCameraScanner implements CameraScanner {
       if (run === this.run) this.fail();
       return;
     }
-    if (run !== this.run || outcome.dropped || outcome.barcodes.length === 0) return;
-    const key = detectionKey(outcome.barcodes);
+    if (run !== this.run || outcome.dropped) return;
+    const barcodes = this.confirmation.accept(outcome.barcodes);
+    if (barcodes.length === 0) return;
+    const key = detectionKey(barcodes);
     if (key === this.lastKey) return;
     this.lastKey = key;
-    const capture: Capture = { barcodes: outcome.barcodes };
+    const capture: Capture = { barcodes };
     for (const listener of [...this.captureListeners]) listener(capture);
   }
 
