@@ -50,11 +50,44 @@ async function listing(page: Page, naive: boolean): Promise<{ ms: number; count:
   }, naive);
 }
 
+/** Per size: rounds, and in each round the runs of the listing and of the naive listing. */
 const SIZES = [
-  { rows: 1_000, runs: 15, naiveRuns: 9 },
-  { rows: 10_000, runs: 11, naiveRuns: 7 },
-  { rows: 100_000, runs: 7, naiveRuns: 3 },
+  { rows: 1_000, rounds: 5, fast: 5, naive: 3 },
+  { rows: 10_000, rounds: 5, fast: 5, naive: 3 },
+  { rows: 100_000, rounds: 3, fast: 3, naive: 1 },
 ];
+
+/**
+ * The two listings in alternating rounds, so that a spell of load on the machine (other
+ * work on it comes and goes within seconds) falls on both sides rather than on one phase
+ * of the run. Each side is warmed up at the start of its part of a round: the first
+ * listing after a naive one otherwise pays for collecting the naive one's garbage, which
+ * the app never makes. The ratio is that of the medians over all rounds; each round's own
+ * ratio gives its spread.
+ */
+async function rounds(page: Page, size: (typeof SIZES)[number]) {
+  const fast: number[] = [];
+  const naive: number[] = [];
+  const ratios: number[] = [];
+  const timed = async (isNaive: boolean, runs: number) => {
+    await listing(page, isNaive); // warm-up
+    const times: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const { ms, count } = await listing(page, isNaive);
+      if (count !== size.rows) throw new Error(`Listed ${count} of ${size.rows} rows`);
+      times.push(ms);
+    }
+    return times;
+  };
+  for (let round = 0; round < size.rounds; round++) {
+    const roundFast = await timed(false, size.fast);
+    const roundNaive = await timed(true, size.naive);
+    fast.push(...roundFast);
+    naive.push(...roundNaive);
+    ratios.push(median(roundNaive) / median(roundFast));
+  }
+  return { fast, naive, ratio: median(naive) / median(fast), ratios };
+}
 
 const bench: Benchmark = async () => {
   const app = await serveTestBuild();
@@ -108,19 +141,12 @@ const bench: Benchmark = async () => {
       const missing = size.rows - present;
       await page.evaluate((count) => window.__nimbraTest!.sqlite.fill(count), missing);
       present = size.rows;
-      const fast: number[] = [];
-      const naive: number[] = [];
-      await listing(page, false); // warm-up
-      for (let run = 0; run < size.runs; run++) {
-        const { ms, count } = await listing(page, false);
-        if (count !== size.rows) throw new Error(`Listed ${count} of ${size.rows} rows`);
-        fast.push(ms);
-      }
-      await listing(page, true);
-      for (let run = 0; run < size.naiveRuns; run++) naive.push((await listing(page, true)).ms);
-      const ratio = median(naive) / median(fast);
+      const { fast, naive, ratio, ratios } = await rounds(page, size);
+      const spread = `${Math.min(...ratios).toFixed(1)}–${Math.max(...ratios).toFixed(1)}×`;
       const label = `getQrItems ${size.rows.toLocaleString('en-US')} rows`;
-      const note = `naive ${median(naive).toFixed(1)} ms, ${ratio.toFixed(1)}× faster`;
+      const note =
+        `naive ${median(naive).toFixed(1)} ms, ${ratio.toFixed(1)}× faster ` +
+        `(rounds ${spread}), ${fast.length}/${naive.length} runs`;
       if (size.rows === 10_000) {
         rows.push(atMost(label, median(fast), 40, 'ms', note));
         rows.push(
@@ -129,7 +155,7 @@ const bench: Benchmark = async () => {
             Math.round(ratio * 10) / 10,
             4,
             'count',
-            'ratio of medians, same run',
+            `ratio of medians; over ${ratios.length} rounds ${spread}`,
           ),
         );
       } else if (size.rows === 100_000) {

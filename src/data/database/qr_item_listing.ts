@@ -82,25 +82,28 @@ export class ListingFormatError extends Error {
 }
 
 /** Runs the listing; a table holding a blob is listed again with every cell tagged. */
-export async function selectListing(db: SqliteConnection): Promise<ListedRow[]> {
-  let text;
+async function selectListing(db: SqliteConnection): Promise<unknown> {
   try {
-    text = await db.selectValue(LISTING_SQL);
+    return await db.selectValue(LISTING_SQL);
   } catch (fastFailure) {
     // A failure that is not about a blob or a rowid fails the tagged listing too, and is
     // passed on.
     try {
-      text = await db.selectValue(TAGGED_LISTING_SQL);
+      return await db.selectValue(TAGGED_LISTING_SQL);
     } catch (failure) {
       if (failure instanceof Error) failure.cause ??= fastFailure;
       throw failure;
     }
   }
-  return decodeListing(text);
 }
 
-/** The rows of a listing text, with the storage class of every tagged cell restored. */
-export function decodeListing(text: unknown): ListedRow[] {
+/**
+ * Each row of a listing text, in order, with the storage class of every tagged cell
+ * restored. The row object is one and the same for every call, refilled each time: the
+ * caller reads it and keeps nothing of it (allocating a row per item costs more than the
+ * mapping itself on a large vault).
+ */
+export function forEachListedRow(text: unknown, visit: (row: Readonly<ListedRow>) => void): void {
   if (typeof text !== 'string') throw new ListingFormatError('The listing is not text');
   const columns = JSON.parse(text) as unknown;
   if (!Array.isArray(columns) || columns.length !== COLUMNS.length) {
@@ -113,18 +116,23 @@ export function decodeListing(text: unknown): ListedRow[] {
       throw new ListingFormatError('The listing columns differ in length');
     }
   }
-  const rows: ListedRow[] = new Array(count);
+  const row: ListedRow = {
+    id: null,
+    title: null,
+    raw_value: null,
+    type: null,
+    is_favorite: null,
+    created_at: null,
+  };
   for (let i = 0; i < count; i++) {
-    rows[i] = {
-      id: cell(ids![i]!),
-      title: cell(titles![i]!),
-      raw_value: cell(rawValues![i]!),
-      type: cell(types![i]!),
-      is_favorite: cell(favorites![i]!),
-      created_at: cell(times![i]!),
-    };
+    row.id = cell(ids![i]!);
+    row.title = cell(titles![i]!);
+    row.raw_value = cell(rawValues![i]!);
+    row.type = cell(types![i]!);
+    row.is_favorite = cell(favorites![i]!);
+    row.created_at = cell(times![i]!);
+    visit(row);
   }
-  return rows;
 }
 
 function cell(value: JsonCell): ListedCell {
@@ -150,5 +158,7 @@ function hexBytes(hex: string): Uint8Array {
 
 /** Every item in the listing order; one unreadable row fails the whole listing. */
 export async function listItems(db: SqliteConnection): Promise<QrItem[]> {
-  return (await selectListing(db)).map((row) => QrItem.fromMap(row));
+  const items: QrItem[] = [];
+  forEachListedRow(await selectListing(db), (row) => items.push(QrItem.fromMap(row)));
+  return items;
 }
