@@ -69,7 +69,7 @@ export class NodeSqliteEngine implements SqliteEngine {
 
   private async openSync(path: string): Promise<SyncConnection> {
     const sqlite3 = await nodeSqlite();
-    return oo1Connection(new sqlite3.oo1.DB(`file:${path}?vfs=memdb`, 'c'));
+    return oo1Connection(new sqlite3.oo1.DB(`file:${path}?vfs=memdb`, 'c'), sqlite3);
   }
 }
 
@@ -80,7 +80,7 @@ export async function nodeDatabasePool(directory: string): Promise<DatabasePool>
   return {
     open(path) {
       names.add(path);
-      return oo1Connection(new sqlite3.oo1.DB(`file:${directory}${path}?vfs=memdb`, 'c'));
+      return oo1Connection(new sqlite3.oo1.DB(`file:${directory}${path}?vfs=memdb`, 'c'), sqlite3);
     },
     fileNames: () => [...names],
   };

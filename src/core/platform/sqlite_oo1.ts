@@ -1,4 +1,9 @@
-import type { Database, SqlValue as Oo1Value } from '@sqlite.org/sqlite-wasm';
+import type {
+  Database,
+  PreparedStatement,
+  SqlValue as Oo1Value,
+  Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import { SqliteEngineError, type SqlRow, type SqlValue } from './sqlite';
 
 /**
@@ -12,7 +17,10 @@ export interface SyncConnection {
   close(): void;
 }
 
-export function oo1Connection(db: Database): SyncConnection {
+/** What the connection uses of the library beside oo1: a few C calls and the heap. */
+export type Oo1Library = Pick<Sqlite3Static, 'capi' | 'wasm'>;
+
+export function oo1Connection(db: Database, library: Oo1Library): SyncConnection {
   return {
     exec(sql, params) {
       run(() => {
@@ -21,7 +29,18 @@ export function oo1Connection(db: Database): SyncConnection {
       });
     },
     selectValue(sql, params) {
-      return run(() => toSqlValue(db.selectValue(sql, params.length ? params : undefined)));
+      return run(() => {
+        const statement = db.prepare(sql);
+        try {
+          if (params.length) statement.bind([...params]);
+          if (!statement.step()) return null;
+          return library.capi.sqlite3_column_type(statement, 0) === library.capi.SQLITE_TEXT
+            ? columnText(library, statement)
+            : toSqlValue(statement.get(0));
+        } finally {
+          statement.finalize();
+        }
+      });
     },
     selectObjects(sql, params) {
       return run(() =>
@@ -36,6 +55,28 @@ export function oo1Connection(db: Database): SyncConnection {
       run(() => db.close());
     },
   };
+}
+
+const utf8 = new TextDecoder();
+
+/**
+ * A text result read straight off the wasm heap by its byte length. oo1 first walks the
+ * text in JavaScript to find its terminating NUL, which on a listing of 100,000 items
+ * (13 MB of JSON) costs as much as a fifth of the whole query. Like oo1, ill-formed UTF-8
+ * reads as U+FFFD; unlike oo1, a NUL inside the text does not cut it short.
+ */
+function columnText(library: Oo1Library, statement: PreparedStatement): string {
+  const length = library.capi.sqlite3_column_bytes(statement, 0);
+  if (length === 0) return '';
+  // Asked for as a blob, a text column gives its UTF-8 bytes as stored.
+  const start = Number(library.capi.sqlite3_column_blob(statement, 0));
+  const heap = library.wasm.heap8u();
+  // TextDecoder refuses views of shared memory; a build with threads gets a copy.
+  const bytes =
+    heap.buffer instanceof ArrayBuffer
+      ? heap.subarray(start, start + length)
+      : heap.slice(start, start + length);
+  return utf8.decode(bytes);
 }
 
 /** oo1 throws its own error classes; give callers one class with SQLite's message. */

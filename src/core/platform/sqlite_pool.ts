@@ -55,7 +55,7 @@ export async function installPool(
   await util.reserveMinimumCapacity(POOL_CAPACITY);
   const pool = util;
   return {
-    open: (path) => oo1Connection(new pool.OpfsSAHPoolDb(path)),
+    open: (path) => oo1Connection(new pool.OpfsSAHPoolDb(path), api),
     fileNames: () => pool.getFileNames(),
   };
 }
