@@ -21,12 +21,26 @@ export async function readFrame(image: ImageData, pass: ReaderOptions): Promise<
   if (!pass.tryRotate && !straight.some((r) => isLinearFormat(r.format))) return straight;
   const turned = turnImage(image);
   const diagonal = (
-    await readBarcodes(turned.image, { ...pass, formats: ['AllLinear', 'PDF417'], tryRotate: true })
+    await readBarcodes(turned.image, {
+      ...pass,
+      formats: ['AllLinear', 'PDF417'],
+      tryRotate: true,
+      minLineCount: DIAGONAL_MIN_LINES,
+    })
   )
     .filter((r) => r.isValid)
     .map((r) => ({ ...r, position: turned.back(r.position) }));
   return settleOverlaps(straight, diagonal);
 }
+
+/**
+ * Lines a read in the turned frame needs. A row that finds a code is checked against the
+ * two rows on either side of it, so five lines can come from a single crossing; a row
+ * crossing a straight symbol diagonally agrees with its neighbours only over about one
+ * module and can yield a valid-looking fragment (ITF, UPC-E). Six lines take a second
+ * scan row through the same bars, which only a symbol that is really slanted gives.
+ */
+const DIAGONAL_MIN_LINES = 6;
 
 type Position = ReadResult['position'];
 
