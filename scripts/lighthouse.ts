@@ -5,7 +5,7 @@
 import { resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { findChromium } from '../e2e/support/browser';
+import { closedNetworkArgs, findChromium } from '../e2e/support/browser';
 import { startServer } from './serve.mjs';
 
 const dir = resolve(import.meta.dirname, '..', process.argv[2] ?? 'dist');
@@ -18,14 +18,7 @@ const chrome = await chromeLauncher.launch({
     '--headless=new',
     // As Playwright starts it for the browser tests (it turns the sandbox off by default).
     '--no-sandbox',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--proxy-server=http://127.0.0.1:9',
-    '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
+    ...closedNetworkArgs,
   ],
 });
 try {

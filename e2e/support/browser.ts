@@ -52,6 +52,22 @@ export interface TestBrowser {
   close(): Promise<void>;
 }
 
+/**
+ * Chromium switches that keep it off the network: a dead proxy, no QUIC, host resolution
+ * refused for everything but loopback, and none of its own background traffic. Shared with
+ * the Lighthouse script, which starts Chromium its own way.
+ */
+export const closedNetworkArgs: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--proxy-server=http://127.0.0.1:9',
+  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
+];
+
 const LOOPBACK = /^(https?|wss?):\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\//;
 
 /**
@@ -59,17 +75,7 @@ const LOOPBACK = /^(https?|wss?):\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+
  * everything but loopback refused, and every non-loopback request aborted and recorded.
  */
 export async function launchBrowser(options: LaunchOptions = {}): Promise<TestBrowser> {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--proxy-server=http://127.0.0.1:9',
-    '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
-    ...(options.args ?? []),
-  ];
+  const args = [...closedNetworkArgs, ...(options.args ?? [])];
   const camera = options.camera ?? 'none';
   if (camera !== 'none') {
     args.push(
