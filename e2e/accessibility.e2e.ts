@@ -1,12 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { UpdateServerBehaviour, UpdateTestServer } from '../src/test_support/update_server';
 import { startTestBuildUpdateServers } from '../src/test_support/update_server_ports';
 import { launchBrowser, serveTestBuild, type TestBrowser } from './support/browser';
-import { writeY4m } from './support/y4m';
+import { codeVideo } from './support/test_session';
 import {
   audit,
   isDesignContrast,
@@ -18,22 +15,14 @@ import { emulateScheme, openHome, seed } from './home_steps';
 import { recordWindowOpen } from './update_steps';
 
 let app: Awaited<ReturnType<typeof serveTestBuild>>;
-let videos: string;
-let camera: string;
+const camera = codeVideo('https://nimbra.example/menu');
 
 beforeAll(async () => {
   app = await serveTestBuild();
-  videos = mkdtempSync(join(tmpdir(), 'nimbra-a11y-'));
-  camera = join(videos, 'code.y4m');
-  writeY4m(camera, [
-    { text: null, frames: 10 },
-    { text: 'https://nimbra.example/menu', frames: 30 },
-  ]);
 });
 
 afterAll(async () => {
   await app?.close();
-  if (videos) rmSync(videos, { recursive: true, force: true });
 });
 
 const results: AuditResult[] = [];

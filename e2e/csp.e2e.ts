@@ -1,13 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { headerOnlyDirectives, policyFromHtml } from '../scripts/csp.mjs';
 import type { UpdateTestServer } from '../src/test_support/update_server';
 import { startTestBuildUpdateServers } from '../src/test_support/update_server_ports';
 import { launchBrowser, serveTestBuild, type TestBrowser } from './support/browser';
-import { writeY4m } from './support/y4m';
+import { codeVideo } from './support/test_session';
 import { watchSecurityPolicy, type PolicyWatch } from './csp_watch';
 import { listTitles, openHome, seed } from './home_steps';
 
@@ -16,24 +13,17 @@ const SCANNED = 'https://nimbra.example/escaneado';
 let app: Awaited<ReturnType<typeof serveTestBuild>>;
 let browser: TestBrowser;
 let watch: PolicyWatch;
-let videos: string;
+const camera = codeVideo(SCANNED);
 
 beforeAll(async () => {
   app = await serveTestBuild();
-  videos = mkdtempSync(join(tmpdir(), 'nimbra-csp-'));
-  const file = join(videos, 'code.y4m');
-  writeY4m(file, [
-    { text: null, frames: 10 },
-    { text: SCANNED, frames: 30 },
-  ]);
-  browser = await launchBrowser({ camera: { file, permission: 'granted' } });
+  browser = await launchBrowser({ camera: { file: camera, permission: 'granted' } });
   watch = await watchSecurityPolicy(browser.context);
 });
 
 afterAll(async () => {
   await browser?.close();
   await app?.close();
-  if (videos) rmSync(videos, { recursive: true, force: true });
 });
 
 function clearReports(): void {

@@ -1,29 +1,13 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { decodeQrImage, readPng } from '../src/test_support/zxing_node';
-import { launchBrowser, serveTestBuild, type TestBrowser } from './support/browser';
+import { testSession } from './support/test_session';
+import { artifacts } from './home_steps';
 
-let app: Awaited<ReturnType<typeof serveTestBuild>>;
-let browser: TestBrowser;
-
-beforeAll(async () => {
-  app = await serveTestBuild();
-  browser = await launchBrowser();
-  await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-    origin: app.url,
-  });
-});
-
-afterEach(() => {
-  expect(browser.blockedRequests).toEqual([]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const session = testSession({}, ({ browser, url }) =>
+  browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url }),
+);
 
 const readClipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
@@ -36,8 +20,8 @@ async function decodeSymbol(page: Page): Promise<string> {
 
 describe('a composed Wi-Fi code, from the generator to its detail', () => {
   test('is saved, listed, shown and its password copied', async () => {
-    const { page } = browser;
-    await page.goto(app.url);
+    const { page } = session;
+    await page.goto(session.url);
     await page.getByRole('button', { name: 'Generar QR' }).click();
     await page.getByRole('radio', { name: 'Wi-Fi' }).click();
     await page.getByLabel('Nombre de la Red (SSID) *').fill('  Casa Nimbra ');
@@ -69,7 +53,7 @@ describe('a composed Wi-Fi code, from the generator to its detail', () => {
 
 describe('detail of seeded items', () => {
   async function openSeeded(page: Page, title: string, rawValue: string, type: string) {
-    await page.goto(app.url);
+    await page.goto(session.url);
     await page.waitForFunction(() => window.__nimbraTest !== undefined);
     await page.evaluate(
       ([title, rawValue, type]) =>
@@ -84,7 +68,7 @@ describe('detail of seeded items', () => {
   }
 
   test('a text is shown in full, copied whole, and shared to the clipboard here', async () => {
-    const { page } = browser;
+    const { page } = session;
     const text = 'Línea uno\nLínea dos  con  espacios';
     await openSeeded(page, 'Nota larga', text, 'text');
     expect(await page.locator('.nb-detail-date').textContent()).toBe('5/3/2024');
@@ -100,20 +84,18 @@ describe('detail of seeded items', () => {
   });
 
   test.each(['light', 'dark'] as const)('looks, %s: symbol decodes on its card', async (scheme) => {
-    const { page } = browser;
+    const { page } = session;
     await page.emulateMedia({ colorScheme: scheme });
     const vcard = 'BEGIN:VCARD\nVERSION:3.0\nFN:Ana López\nTEL:+34600111222\nEND:VCARD';
     await openSeeded(page, `Ana ${scheme}`, vcard, 'contact');
     expect(await decodeSymbol(page)).toBe(vcard);
-    const dir = join(import.meta.dirname, 'artifacts');
-    mkdirSync(dir, { recursive: true });
-    await page.screenshot({ path: join(dir, `detail-contact-${scheme}.png`) });
+    await page.screenshot({ path: join(artifacts, `detail-contact-${scheme}.png`) });
     await page.emulateMedia({ colorScheme: 'light' });
   });
 
   test('a web link opens in a new browsing context with no opener and no referrer', async () => {
-    const { page, context } = browser;
-    const target = new URL('/?opened=1', app.url).href;
+    const { page, context } = session.browser;
+    const target = new URL('/?opened=1', session.url).href;
     await openSeeded(page, 'Mi web', target, 'url');
     const popup = context.waitForEvent('page');
     await page.getByRole('button', { name: 'Abrir Enlace Web' }).click();

@@ -1,29 +1,14 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { decodeQrImage, readPng } from '../src/test_support/zxing_node';
-import { launchBrowser, serveTestBuild, type TestBrowser } from './support/browser';
+import { testSession } from './support/test_session';
+import { artifacts } from './home_steps';
 
-let app: Awaited<ReturnType<typeof serveTestBuild>>;
-let browser: TestBrowser;
-
-beforeAll(async () => {
-  app = await serveTestBuild();
-  browser = await launchBrowser();
-});
-
-afterEach(() => {
-  expect(browser.blockedRequests).toEqual([]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const session = testSession();
 
 async function openGenerator(page: Page): Promise<void> {
-  await page.goto(app.url);
+  await page.goto(session.url);
   await page.getByRole('button', { name: 'Generar QR' }).click();
   await page.getByRole('heading', { name: 'Generar Código QR' }).waitFor();
 }
@@ -41,7 +26,7 @@ async function decodePreview(page: Page): Promise<string> {
 
 describe('generator in the browser', () => {
   test('opens on URL with "https://" shown as a symbol and the button enabled', async () => {
-    const { page } = browser;
+    const { page } = session;
     await openGenerator(page);
     await expect
       .poll(() => page.getByRole('radio', { name: 'URL' }).getAttribute('aria-checked'))
@@ -52,7 +37,7 @@ describe('generator in the browser', () => {
   });
 
   test('the preview symbol follows the typing and decodes to the payload', async () => {
-    const { page } = browser;
+    const { page } = session;
     await openGenerator(page);
     await page.getByRole('radio', { name: 'Texto' }).click();
     const field = page.getByLabel('Texto o contenido *');
@@ -72,7 +57,7 @@ describe('generator in the browser', () => {
   });
 
   test('a payload over 2,953 bytes shows the empty card at its size, button enabled', async () => {
-    const { page } = browser;
+    const { page } = session;
     await openGenerator(page);
     await page.getByRole('radio', { name: 'Texto' }).click();
     await page.getByLabel('Texto o contenido *').fill('x'.repeat(2952) + 'ñ');
@@ -88,7 +73,7 @@ describe('generator in the browser', () => {
   });
 
   test('no light seams between touching modules at fractional scales', async () => {
-    const { page } = browser;
+    const { page } = session;
     await openGenerator(page);
     await page.getByLabel('Enlace Web *').fill('https://ejemplo.com/costuras');
     const svg = await preview(page)
@@ -131,7 +116,7 @@ describe('generator in the browser', () => {
   });
 
   test('clearing the URL hides the preview and disables the button', async () => {
-    const { page } = browser;
+    const { page } = session;
     await openGenerator(page);
     await page.getByLabel('Enlace Web *').fill('   ');
     expect(await preview(page).count()).toBe(0);
@@ -141,7 +126,7 @@ describe('generator in the browser', () => {
 
 describe.each(['light', 'dark'] as const)('looks, %s', (scheme) => {
   test('the symbol stays black on its white card and decodes', async () => {
-    const { page } = browser;
+    const { page } = session;
     await page.emulateMedia({ colorScheme: scheme });
     await openGenerator(page);
     await page.getByLabel('Nombre / Título (Opcional)').fill('Mi enlace');
@@ -149,12 +134,10 @@ describe.each(['light', 'dark'] as const)('looks, %s', (scheme) => {
     const card = await preview(page).evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(card).toBe('rgb(255, 255, 255)');
     expect(await decodePreview(page)).toBe('https://nimbra.example/bóveda');
-    const dir = join(import.meta.dirname, 'artifacts');
-    mkdirSync(dir, { recursive: true });
-    await page.screenshot({ path: join(dir, `generator-url-${scheme}.png`) });
+    await page.screenshot({ path: join(artifacts, `generator-url-${scheme}.png`) });
     await page.getByRole('radio', { name: 'Texto' }).click();
     await page.getByLabel('Texto o contenido *').fill('uno\ndos\ntres\ncuatro\ncinco');
-    await page.screenshot({ path: join(dir, `generator-text-${scheme}.png`) });
+    await page.screenshot({ path: join(artifacts, `generator-text-${scheme}.png`) });
     await page.emulateMedia({ colorScheme: 'light' });
   });
 });

@@ -1,10 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchBrowser, serveTestBuild, type TestBrowser } from './support/browser';
-import { writeY4m } from './support/y4m';
+import { codeVideo } from './support/test_session';
 import { watchSecurityPolicy, type PolicyWatch } from './csp_watch';
 import { artifacts, openHome } from './home_steps';
 import { recordWindowOpen } from './update_steps';
@@ -15,7 +13,7 @@ const SCANNED = '<img src=x onerror="window.__pwned=\'scan\'">\u202Eexe.txt';
 let app: Awaited<ReturnType<typeof serveTestBuild>>;
 let browser: TestBrowser;
 let watch: PolicyWatch;
-let videos: string;
+const camera = codeVideo(SCANNED);
 
 declare global {
   interface Window {
@@ -25,13 +23,7 @@ declare global {
 
 beforeAll(async () => {
   app = await serveTestBuild();
-  videos = mkdtempSync(join(tmpdir(), 'nimbra-hostile-'));
-  const file = join(videos, 'hostile.y4m');
-  writeY4m(file, [
-    { text: null, frames: 10 },
-    { text: SCANNED, frames: 30 },
-  ]);
-  browser = await launchBrowser({ camera: { file, permission: 'granted' } });
+  browser = await launchBrowser({ camera: { file: camera, permission: 'granted' } });
   watch = await watchSecurityPolicy(browser.context);
   await recordWindowOpen(browser.context);
 });
@@ -39,7 +31,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await app?.close();
-  if (videos) rmSync(videos, { recursive: true, force: true });
 });
 
 /**

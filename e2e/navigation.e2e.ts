@@ -1,29 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, serveTestBuild, type TestBrowser } from './support/browser';
+import { testSession } from './support/test_session';
 import { listTitles, openHome, seed } from './home_steps';
 
-let app: Awaited<ReturnType<typeof serveTestBuild>>;
-let browser: TestBrowser;
 let page: Page;
-
-beforeAll(async () => {
-  app = await serveTestBuild();
-  browser = await launchBrowser();
-  page = browser.page;
-  await openHome(page, app.url);
+const session = testSession({}, async ({ page: opened, url }) => {
+  page = opened;
+  await openHome(page, url);
   await seed(page, [{ title: 'Oficina', rawValue: 'geo:40.4,-3.7', type: 'location' }]);
 });
 
 beforeEach(async () => {
-  await openHome(page, app.url);
-});
-
-afterEach(() => expect(browser.blockedRequests).toEqual([]));
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+  await openHome(page, session.url);
 });
 
 /** Opens a route no screen opens yet, through the test build's navigator. */

@@ -1,40 +1,27 @@
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page, Response } from 'playwright-core';
 import { startServer } from '../scripts/serve.mjs';
-import { launchBrowser, serveTestBuild, type TestBrowser } from './support/browser';
-import { writeY4m } from './support/y4m';
+import { launchBrowser, serveTestBuild, testBuildDir, type TestBrowser } from './support/browser';
+import { codeVideo } from './support/test_session';
 import { listTitles, openHome, seed } from './home_steps';
 
-/** The folder `serveTestBuild` serves. */
-const testBuildDir = resolve(
-  import.meta.dirname,
-  '..',
-  process.env['NIMBRA_E2E_DIST'] ?? 'dist-e2e',
-);
 const SCANNED = 'WIFI:T:WPA;S:Sin Red;P:clave;;';
 
 let app: Awaited<ReturnType<typeof serveTestBuild>>;
 let browser: TestBrowser;
-let videos: string;
+const camera = codeVideo(SCANNED);
 
 beforeAll(async () => {
   app = await serveTestBuild();
-  videos = mkdtempSync(join(tmpdir(), 'nimbra-offline-'));
-  const file = join(videos, 'code.y4m');
-  writeY4m(file, [
-    { text: null, frames: 10 },
-    { text: SCANNED, frames: 30 },
-  ]);
-  browser = await launchBrowser({ camera: { file, permission: 'granted' } });
+  browser = await launchBrowser({ camera: { file: camera, permission: 'granted' } });
 });
 
 afterAll(async () => {
   await browser?.close();
   await app?.close();
-  if (videos) rmSync(videos, { recursive: true, force: true });
 });
 
 /** Waits for the worker to be active, reloads, and waits until it controls the page. */

@@ -1,16 +1,16 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { UpdateTestServer } from '../src/test_support/update_server';
 import { startTestBuildUpdateServers } from '../src/test_support/update_server_ports';
 import { launchBrowser, serveTestBuild, type TestBrowser } from './support/browser';
+import { artifacts } from './home_steps';
 import { openSettingsSheet } from './update_steps';
 
 let app: Awaited<ReturnType<typeof serveTestBuild>>;
 let servers: UpdateTestServer[];
 const browsers: TestBrowser[] = [];
-const artifacts = join(import.meta.dirname, 'artifacts');
 
 beforeAll(async () => {
   // Held so that a check started by mistake would be seen here, not answered elsewhere.
@@ -44,7 +44,6 @@ async function sheetShot(colorScheme: 'light' | 'dark'): Promise<PNG> {
   await page.evaluate(() => document.fonts.ready);
   await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
   const bytes = await sheet.locator('.nb-sheet-panel').screenshot({ animations: 'disabled' });
-  mkdirSync(artifacts, { recursive: true });
   writeFileSync(join(artifacts, `settings-sheet-${colorScheme}.png`), bytes);
   return PNG.sync.read(bytes);
 }

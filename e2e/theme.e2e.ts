@@ -1,27 +1,15 @@
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, serveTestBuild, type TestBrowser } from './support/browser';
+import { testSession } from './support/test_session';
 import { emulateScheme, openHome, seed } from './home_steps';
 
-let app: Awaited<ReturnType<typeof serveTestBuild>>;
-let browser: TestBrowser;
 let page: Page;
-
-beforeAll(async () => {
-  app = await serveTestBuild();
-  browser = await launchBrowser({ colorScheme: 'light' });
-  page = browser.page;
-  await openHome(page, app.url);
+const session = testSession({ colorScheme: 'light' }, async ({ page: opened, url }) => {
+  page = opened;
+  await openHome(page, url);
   await seed(page, [{ title: 'Blog', rawValue: 'https://example.com', type: 'url' }]);
-  await openHome(page, app.url);
+  await openHome(page, url);
   await page.getByText('Blog').waitFor();
-});
-
-afterEach(() => expect(browser.blockedRequests).toEqual([]));
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
 });
 
 /** Computed colours of the parts the theme tables set. */
@@ -91,7 +79,7 @@ test('follows the system appearance, switching in place with an animated change'
 
 test('starting in dark mode shows the dark theme at once, without an animation', async () => {
   await page.emulateMedia({ colorScheme: 'dark' });
-  await openHome(page, app.url);
+  await openHome(page, session.url);
   expect((await looks()).background).toBe(dark.background);
   await emulateScheme(page, 'light');
 });

@@ -1,16 +1,13 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { UpdateServerBehaviour, UpdateTestServer } from '../src/test_support/update_server';
 import { startTestBuildUpdateServers } from '../src/test_support/update_server_ports';
 import type { Page } from 'playwright-core';
-import { launchBrowser, serveTestBuild, type TestBrowser } from './support/browser';
+import { testSession } from './support/test_session';
+import { artifacts } from './home_steps';
 import { openUpdateCheck, recordWindowOpen } from './update_steps';
 
-let app: Awaited<ReturnType<typeof serveTestBuild>>;
-let browser: TestBrowser;
 let servers: UpdateTestServer[];
-const artifacts = join(import.meta.dirname, 'artifacts');
 
 const failing: UpdateServerBehaviour = { kind: 'json', status: 503, body: {} };
 
@@ -23,27 +20,22 @@ function answer(...behaviours: UpdateServerBehaviour[]): void {
 
 beforeAll(async () => {
   servers = await startTestBuildUpdateServers([]);
-  app = await serveTestBuild();
-  browser = await launchBrowser();
-  await recordWindowOpen(browser.context);
 });
-
+// After-hooks run in reverse: the browser and the app close before the servers.
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
   await Promise.all((servers ?? []).map((server) => server.close()));
 });
+const session = testSession({}, ({ browser }) => recordWindowOpen(browser.context));
 
 // A fresh page per test: a history left by an earlier test would change what back does.
 let page: Page;
 beforeEach(async () => {
   await page?.close();
-  page = await browser.context.newPage();
-  await page.goto(app.url);
+  page = await session.browser.context.newPage();
+  await page.goto(session.url);
 });
 
 afterEach(() => {
-  expect(browser.blockedRequests).toEqual([]);
   // Plain GETs only: no preflight, nothing but the update query.
   for (const server of servers) {
     for (const request of server.requests) {
@@ -110,7 +102,6 @@ describe('update check from the settings sheet', () => {
     }
     await page.evaluate(() => document.fonts.ready);
     await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
-    mkdirSync(artifacts, { recursive: true });
     await dialog.screenshot({ path: join(artifacts, 'update-new-version.png') });
     await dialog.getByRole('button', { name: 'Descargar e Instalar' }).click();
     await dialog.waitFor({ state: 'detached' });

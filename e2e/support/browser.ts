@@ -21,12 +21,17 @@ export function findChromium(): string {
 }
 
 /** The test build; NIMBRA_E2E_DIST names another folder (parallel work trees). */
-const DIST = resolve(import.meta.dirname, '../..', process.env['NIMBRA_E2E_DIST'] ?? 'dist-e2e');
+export const testBuildDir = resolve(
+  import.meta.dirname,
+  '../..',
+  process.env['NIMBRA_E2E_DIST'] ?? 'dist-e2e',
+);
 
 /** Serves the test build on a free loopback port. */
 export async function serveTestBuild(): Promise<{ url: string; close: () => Promise<void> }> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('Run `npm run build:e2e` first');
-  const { server, url } = await startServer(DIST, 0);
+  if (!existsSync(join(testBuildDir, 'index.html')))
+    throw new Error('Run `npm run build:e2e` first');
+  const { server, url } = await startServer(testBuildDir, 0);
   return {
     url,
     close: () => new Promise((ok) => server.close(() => ok())),
