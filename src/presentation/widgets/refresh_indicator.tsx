@@ -129,24 +129,18 @@ export function RefreshIndicator({
       }
     };
 
-    scroller.addEventListener('touchstart', onTouchStart, { passive: true });
-    scroller.addEventListener('touchmove', onTouchMove, { passive: false });
-    scroller.addEventListener('touchend', onTouchEnd);
-    scroller.addEventListener('touchcancel', onTouchEnd);
-    scroller.addEventListener('pointerdown', onPointerDown);
-    scroller.addEventListener('pointermove', onPointerMove);
-    scroller.addEventListener('pointerup', onPointerUp);
-    scroller.addEventListener('pointercancel', onPointerUp);
-    return () => {
-      scroller.removeEventListener('touchstart', onTouchStart);
-      scroller.removeEventListener('touchmove', onTouchMove);
-      scroller.removeEventListener('touchend', onTouchEnd);
-      scroller.removeEventListener('touchcancel', onTouchEnd);
-      scroller.removeEventListener('pointerdown', onPointerDown);
-      scroller.removeEventListener('pointermove', onPointerMove);
-      scroller.removeEventListener('pointerup', onPointerUp);
-      scroller.removeEventListener('pointercancel', onPointerUp);
-    };
+    // One signal takes every listener off again when the list goes.
+    const listening = new AbortController();
+    const { signal } = listening;
+    scroller.addEventListener('touchstart', onTouchStart, { passive: true, signal });
+    scroller.addEventListener('touchmove', onTouchMove, { passive: false, signal });
+    scroller.addEventListener('touchend', onTouchEnd, { signal });
+    scroller.addEventListener('touchcancel', onTouchEnd, { signal });
+    scroller.addEventListener('pointerdown', onPointerDown, { signal });
+    scroller.addEventListener('pointermove', onPointerMove, { signal });
+    scroller.addEventListener('pointerup', onPointerUp, { signal });
+    scroller.addEventListener('pointercancel', onPointerUp, { signal });
+    return () => listening.abort();
   }, [scrollRef]);
 
   const progress = Math.min(1, pull / armAt);
