@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { AppServicesContext, type AppServices } from './app/app_services';
 import { NimbraApp } from './app/nimbra_app';
 import { webClipboard } from './core/platform/clipboard';
+import { webFetch } from './core/platform/http';
 import { persistStorageOnFirstSave } from './core/platform/persistent_storage';
 import { createWebCameraScanner } from './core/platform/web_camera_scanner';
 import { webShare } from './core/platform/web_share';
@@ -15,7 +16,7 @@ const services: AppServices = {
   urlLauncher: webUrlLauncher,
   share: webShare,
   createScanner: createWebCameraScanner,
-  fetch: (input, init) => fetch(input, init),
+  fetch: webFetch,
   updateServers,
 };
 
