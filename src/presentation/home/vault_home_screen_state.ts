@@ -62,10 +62,11 @@ export class VaultHomeScreenState extends ScreenState {
   }
 
   /** The items that pass the search text and the chip, in list order. */
-  get _filteredItems(): QrItem[] {
+  get _filteredItems(): readonly QrItem[] {
     const query = this._searchQuery.toLowerCase();
     const type = this._selectedType;
-    if (query === '' && type === null) return [...this._items];
+    // Read on every render: with no filter the list itself serves, not a copy of it.
+    if (query === '' && type === null) return this._items;
     return this._items.filter(
       (item) =>
         (type === null || item.type === type) &&
