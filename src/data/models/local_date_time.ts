@@ -98,6 +98,7 @@ export class LocalDateTime {
     try {
       value = LocalDateTime.of(year, ...fields, Math.min(microsecond, 999_999));
     } catch {
+      // `of` refuses a field out of range (a 30 February, an hour 24): not a time we read.
       return null;
     }
     return zone ? value.fromZone(zone) : value;
@@ -166,6 +167,7 @@ function parseWritten(t: string): LocalDateTime | null {
   try {
     return LocalDateTime.of(year, month, day, hour, minute, second, millis * 1000 + micros);
   } catch {
+    // Digits in place but a field out of range: unreadable, as `parse` promises.
     return null;
   }
 }
