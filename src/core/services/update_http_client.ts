@@ -59,10 +59,6 @@ export class UpdateHttpClient {
     this._timeouts = timeouts;
   }
 
-  get closed(): boolean {
-    return this._closed;
-  }
-
   /**
    * Accepts no new requests. The check asks one server at a time and each request ends
    * (answered, failed or timed out) before the next, so none is cut short.
