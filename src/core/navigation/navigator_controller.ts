@@ -195,18 +195,20 @@ export class NavigatorController implements Navigator {
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const handle = new Handle<T>(this, resolve);
-      const top = this.topmost() ?? this._entries[0]!;
+      // A page is its own page; a sheet or dialog belongs to the page under it.
+      const ownerPage = kind === 'page' ? null : (this.topmost() ?? this._entries[0]!).page;
       const entry: RouteEntry = {
         id: this._nextId++,
         kind,
         handle: handle as RouteHandle,
-        page: kind === 'page' ? (undefined as unknown as RouteEntry) : top.page,
+        get page() {
+          return ownerPage ?? entry;
+        },
         ...options,
         node: null,
         active: true,
         snackBars: [],
       };
-      if (kind === 'page') Object.defineProperty(entry, 'page', { value: entry });
       handle.entry = entry;
       entry.node = build(handle);
       this._entries.push(entry);
