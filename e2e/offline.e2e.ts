@@ -162,7 +162,8 @@ test('a new version installs in the background and takes over at the next start'
     await expect
       .poll(async () => (await workerStates()).some((state) => state.startsWith('activat')))
       .toBe(true);
-    expect(await workerStates()).not.toContain('installed');
+    // The old worker's handle can report its last state for a moment after the hand-over.
+    await expect.poll(async () => (await workerStates()).includes('installed')).toBe(false);
     const next = await release.context.newPage();
     await next.goto(url);
     await expect
