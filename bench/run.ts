@@ -28,7 +28,11 @@ for (const file of files) {
 }
 
 const format = (r: BenchRow) =>
-  r.unit === 'count' ? String(r.value) : `${r.value.toFixed(r.value < 10 ? 2 : 1)} ${r.unit}`;
+  r.unit === 'count'
+    ? String(r.value)
+    : r.unit === '×'
+      ? `${r.value.toFixed(1)}×`
+      : `${r.value.toFixed(r.value < 10 ? 2 : 1)} ${r.unit}`;
 const table = [
   ['bench', 'figure', 'median', 'target', 'met', 'note'],
   ...rows.map((r) => [

@@ -154,7 +154,7 @@ const bench: Benchmark = async () => {
             `${label}: times faster than naive`,
             Math.round(ratio * 10) / 10,
             4,
-            'count',
+            '×',
             `ratio of medians; over ${ratios.length} rounds ${spread}`,
           ),
         );

@@ -4,7 +4,7 @@ export interface BenchRow {
   figure: string;
   /** The median (or the single reading) in `unit`. */
   value: number;
-  unit: 'ms' | '%' | 'kB' | 'count';
+  unit: 'ms' | '%' | 'kB' | 'count' | '×';
   /** The target as text, e.g. "≤ 40 ms". */
   target?: string;
   /** Whether the target is met; absent when there is none. */
@@ -49,7 +49,7 @@ export function atMost(
   unit: BenchRow['unit'] = 'ms',
   note?: string,
 ): BenchRow {
-  return { figure, value, unit, target: `≤ ${limit} ${unit}`, ok: value <= limit, note };
+  return { figure, value, unit, target: `≤ ${limit}${unitText(unit)}`, ok: value <= limit, note };
 }
 
 /** A row with a lower-bound target. */
@@ -60,5 +60,9 @@ export function atLeast(
   unit: BenchRow['unit'],
   note?: string,
 ): BenchRow {
-  return { figure, value, unit, target: `≥ ${limit} ${unit}`, ok: value >= limit, note };
+  return { figure, value, unit, target: `≥ ${limit}${unitText(unit)}`, ok: value >= limit, note };
+}
+
+function unitText(unit: BenchRow['unit']): string {
+  return unit === '×' ? '×' : ` ${unit}`;
 }
