@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { SqlValue } from '../../core/platform/sqlite';
+import { SqliteWorkerGoneError, type SqlValue } from '../../core/platform/sqlite';
 import { NodeSqliteEngine } from '../../test_support/node_sqlite';
 import { LocalDateTime } from '../models/local_date_time';
 import { QrItem, type QrType } from '../models/qr_item';
@@ -120,6 +120,24 @@ describe('opening', () => {
     );
     expect(engine.opened[0]?.closed).toBe(true);
     expect(side.selectValue('PRAGMA user_version', [])).toBe(0);
+  });
+  test('a connection lost with its worker is dropped: that call fails, the next one reopens', async () => {
+    const { engine, store } = await freshStore();
+    await store.insertQrItem(item('kept', '2026-01-01T10:00:00.000'));
+    const lost = await store.database;
+    lost.selectValue = () => Promise.reject(new SqliteWorkerGoneError('worker gone'));
+    await expect(store.getQrItems()).rejects.toBeInstanceOf(SqliteWorkerGoneError);
+    expect(titles(await store.getQrItems())).toEqual(['kept']);
+    expect(engine.opened).toHaveLength(2);
+  });
+
+  test('an ordinary statement failure keeps the connection', async () => {
+    const { engine, store } = await freshStore();
+    const db = await store.database;
+    db.exec = () => Promise.reject(new Error('disk I/O error'));
+    await expect(store.toggleFavorite('x', false)).rejects.toThrow('disk I/O error');
+    expect(await store.database).toBe(db);
+    expect(engine.opened).toHaveLength(1);
   });
 });
 

@@ -1,4 +1,8 @@
-import type { SqliteConnection, SqliteEngine } from '../../core/platform/sqlite';
+import {
+  SqliteWorkerGoneError,
+  type SqliteConnection,
+  type SqliteEngine,
+} from '../../core/platform/sqlite';
 import { webSqliteEngine } from '../../core/platform/sqlite_web';
 import type { QrItem } from '../models/qr_item';
 import { openDatabase } from './open_database';
@@ -71,28 +75,44 @@ export class DatabaseHelper implements VaultStore {
 
   /** Every item: favourites first, then the newer `created_at` text first. */
   async getQrItems(): Promise<QrItem[]> {
-    const db = await this.database;
-    return listItems(db);
+    return this._use((db) => listItems(db));
   }
 
   /** Stores the item, replacing as a whole a row with the same `id`. */
   async insertQrItem(item: QrItem): Promise<void> {
-    const db = await this.database;
     const row = item.toMap();
-    await db.exec(INSERT_ITEM, [
-      row.id,
-      row.title,
-      row.raw_value,
-      row.type,
-      row.is_favorite,
-      row.created_at,
-    ]);
+    await this._use((db) =>
+      db.exec(INSERT_ITEM, [
+        row.id,
+        row.title,
+        row.raw_value,
+        row.type,
+        row.is_favorite,
+        row.created_at,
+      ]),
+    );
   }
 
   /** Sets the opposite of `isFavorite`, the flag the caller shows, whatever is stored. */
   async toggleFavorite(id: string, isFavorite: boolean): Promise<void> {
+    await this._use((db) =>
+      db.exec(`UPDATE qr_items SET is_favorite = ${isFavorite ? 0 : 1} WHERE id = ?`, [id]),
+    );
+  }
+
+  /**
+   * Runs `work` on the connection. The failure always reaches the caller; when it says the
+   * db worker is gone, that connection can never answer again, so it is dropped and the next
+   * operation opens the database anew instead of failing until the page is reloaded.
+   */
+  private async _use<T>(work: (db: SqliteConnection) => Promise<T>): Promise<T> {
     const db = await this.database;
-    await db.exec(`UPDATE qr_items SET is_favorite = ${isFavorite ? 0 : 1} WHERE id = ?`, [id]);
+    try {
+      return await work(db);
+    } catch (error) {
+      if (error instanceof SqliteWorkerGoneError && this._database === db) this._database = null;
+      throw error;
+    }
   }
 }
 
