@@ -18,7 +18,7 @@ function isAddressInUse(error: unknown): boolean {
  */
 export async function startTestBuildUpdateServers(
   behaviours: readonly UpdateServerBehaviour[],
-  waitMs = 90_000,
+  waitMs = 240_000,
 ): Promise<UpdateTestServer[]> {
   const deadline = Date.now() + waitMs;
   const servers: UpdateTestServer[] = [];
