@@ -62,8 +62,12 @@ describe.each(['light', 'dark'] as const)('%s theme', (scheme) => {
       colorScheme: scheme,
     });
     await recordWindowOpen(browser.context);
-    const answer = (behaviour: UpdateServerBehaviour) => {
-      servers[0]!.behaviour = behaviour;
+    const answer = (
+      first: UpdateServerBehaviour,
+      second: UpdateServerBehaviour = { kind: 'json', status: 503, body: {} },
+    ) => {
+      servers[0]!.behaviour = first;
+      servers[1]!.behaviour = second;
     };
     try {
       const page = browser.page;
@@ -110,10 +114,13 @@ describe.each(['light', 'dark'] as const)('%s theme', (scheme) => {
       await settings.waitFor();
       await check(page, `${scheme} settings sheet`);
 
-      const dialogs: [string, UpdateServerBehaviour][] = [
+      const dialogs: [string, UpdateServerBehaviour, UpdateServerBehaviour?][] = [
         [
           'Buscando actualización...',
-          { kind: 'json', body: { has_update: false }, delayMs: 3_000 },
+          // A silent first server (its 6 s limit) and a slow second one keep the progress
+          // dialog up for about 11 s, so the outcome cannot fade in while axe audits it.
+          { kind: 'silent' },
+          { kind: 'json', body: { has_update: false }, delayMs: 5_000 },
         ],
         ['Estás al día', { kind: 'json', body: { has_update: false } }],
         [
@@ -131,8 +138,8 @@ describe.each(['light', 'dark'] as const)('%s theme', (scheme) => {
         ],
         ['Sin conexión al servidor', { kind: 'json', status: 503, body: {} }],
       ];
-      for (const [title, behaviour] of dialogs) {
-        answer(behaviour);
+      for (const [title, first, second] of dialogs) {
+        answer(first, second);
         if (!(await settings.isVisible())) {
           await page.getByRole('button', { name: 'Ajustes' }).click();
         }
@@ -141,7 +148,7 @@ describe.each(['light', 'dark'] as const)('%s theme', (scheme) => {
         await dialog.waitFor();
         await check(page, `${scheme} update dialog "${title}"`);
         if (title === 'Buscando actualización...') {
-          await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+          await dialog.waitFor({ state: 'detached', timeout: 30_000 });
           await page.getByRole('dialog', { name: 'Estás al día' }).waitFor();
         } else {
           await page.getByRole('dialog', { name: title }).waitFor();
