@@ -63,14 +63,24 @@ test('the document is titled Nimbra and all text is in the bundled Plus Jakarta 
 
 test('follows the system appearance, switching in place with an animated change', async () => {
   expect(await looks()).toEqual(light);
+  // The page samples the background on every frame, so the check does not depend on how
+  // quickly this process gets to look.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __backgrounds: seen });
+    const sample = () => {
+      seen.push(getComputedStyle(document.body).backgroundColor);
+      if (seen.length < 120) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
   await page.emulateMedia({ colorScheme: 'dark' });
-  // Part-way through the 200 ms change the background is neither theme's.
-  await page.waitForTimeout(60);
-  const midway = (await looks()).background;
-  expect(midway).not.toBe(light.background);
-  expect(midway).not.toBe(dark.background);
-  await page.waitForTimeout(300);
-  expect(await looks()).toEqual(dark);
+  await expect.poll(() => looks()).toEqual(dark);
+  // Part-way through the 200 ms change the background was neither theme's.
+  const backgrounds = await page.evaluate(
+    () => (window as unknown as { __backgrounds: string[] }).__backgrounds,
+  );
+  expect(backgrounds.some((b) => b !== light.background && b !== dark.background)).toBe(true);
   // The screen was not rebuilt from the store: the same list is still shown.
   expect(await page.getByText('Blog').isVisible()).toBe(true);
   await emulateScheme(page, 'light');
