@@ -10,9 +10,9 @@ import {
   report,
   unreachedByTab,
   type AuditResult,
-} from './accessibility_audit';
-import { emulateScheme, openHome, seed } from './home_steps';
-import { recordWindowOpen } from './update_steps';
+} from './support/accessibility_audit';
+import { emulateScheme, openHome, seed } from './support/home_steps';
+import { recordWindowOpen } from './support/update_steps';
 
 let app: Awaited<ReturnType<typeof serveTestBuild>>;
 const camera = codeVideo('https://nimbra.example/menu');

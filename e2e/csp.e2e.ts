@@ -5,8 +5,8 @@ import type { UpdateTestServer } from '../src/test_support/update_server';
 import { startTestBuildUpdateServers } from '../src/test_support/update_server_ports';
 import { launchBrowser, serveTestBuild, type TestBrowser } from './support/browser';
 import { codeVideo } from './support/test_session';
-import { watchSecurityPolicy, type PolicyWatch } from './csp_watch';
-import { listTitles, openHome, seed } from './home_steps';
+import { watchSecurityPolicy, type PolicyWatch } from './support/csp_watch';
+import { listTitles, openHome, seed } from './support/home_steps';
 
 const SCANNED = 'https://nimbra.example/escaneado';
 

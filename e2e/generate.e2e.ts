@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { decodeQrImage, readPng } from '../src/test_support/zxing_node';
 import { testSession } from './support/test_session';
-import { artifacts } from './home_steps';
+import { artifacts } from './support/home_steps';
 
 const session = testSession();
 

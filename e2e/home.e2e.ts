@@ -12,7 +12,7 @@ import {
   stripTitles,
   touchPull,
   type SeedItem,
-} from './home_steps';
+} from './support/home_steps';
 
 let app: Awaited<ReturnType<typeof serveTestBuild>>;
 

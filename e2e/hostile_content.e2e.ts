@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchBrowser, serveTestBuild, type TestBrowser } from './support/browser';
 import { codeVideo } from './support/test_session';
-import { watchSecurityPolicy, type PolicyWatch } from './csp_watch';
-import { artifacts, openHome } from './home_steps';
-import { recordWindowOpen } from './update_steps';
+import { watchSecurityPolicy, type PolicyWatch } from './support/csp_watch';
+import { artifacts, openHome } from './support/home_steps';
+import { recordWindowOpen } from './support/update_steps';
 
 /** Scanned: markup that would run if it were parsed, with a right-to-left override. */
 const SCANNED = '<img src=x onerror="window.__pwned=\'scan\'">\u202Eexe.txt';

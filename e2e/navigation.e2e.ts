@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { testSession } from './support/test_session';
-import { listTitles, openHome, seed } from './home_steps';
+import { listTitles, openHome, seed } from './support/home_steps';
 
 let page: Page;
 const session = testSession({}, async ({ page: opened, url }) => {

@@ -6,7 +6,7 @@ import type { Page, Response } from 'playwright-core';
 import { startServer } from '../scripts/serve.mjs';
 import { launchBrowser, serveTestBuild, testBuildDir, type TestBrowser } from './support/browser';
 import { codeVideo } from './support/test_session';
-import { listTitles, openHome, seed } from './home_steps';
+import { listTitles, openHome, seed } from './support/home_steps';
 
 const SCANNED = 'WIFI:T:WPA;S:Sin Red;P:clave;;';
 

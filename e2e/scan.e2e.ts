@@ -10,7 +10,7 @@ import {
   type TestBrowser,
 } from './support/browser';
 import { writeY4m, type VideoSegment } from './support/y4m';
-import { artifacts, listTitles, openHome, seed } from './home_steps';
+import { artifacts, listTitles, openHome, seed } from './support/home_steps';
 
 const WIFI = 'WIFI:T:WPA;S:Casa Ana;P:clave-secreta;;';
 const LINK = 'https://nimbra.example/menu';

@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { UpdateTestServer } from '../src/test_support/update_server';
 import { startTestBuildUpdateServers } from '../src/test_support/update_server_ports';
 import { launchBrowser, serveTestBuild, type TestBrowser } from './support/browser';
-import { artifacts } from './home_steps';
-import { openSettingsSheet } from './update_steps';
+import { artifacts } from './support/home_steps';
+import { openSettingsSheet } from './support/update_steps';
 
 let app: Awaited<ReturnType<typeof serveTestBuild>>;
 let servers: UpdateTestServer[];

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { testSession } from './support/test_session';
-import { emulateScheme, openHome, seed } from './home_steps';
+import { emulateScheme, openHome, seed } from './support/home_steps';
 
 let page: Page;
 const session = testSession({ colorScheme: 'light' }, async ({ page: opened, url }) => {

@@ -4,8 +4,8 @@ import type { UpdateServerBehaviour, UpdateTestServer } from '../src/test_suppor
 import { startTestBuildUpdateServers } from '../src/test_support/update_server_ports';
 import type { Page } from 'playwright-core';
 import { testSession } from './support/test_session';
-import { artifacts } from './home_steps';
-import { openUpdateCheck, recordWindowOpen } from './update_steps';
+import { artifacts } from './support/home_steps';
+import { openUpdateCheck, recordWindowOpen } from './support/update_steps';
 
 let servers: UpdateTestServer[];
 
