@@ -247,4 +247,12 @@ describe('discard and dismissal', () => {
     scanner.emit({ text: 'hola' });
     expect(navigator.sheets).toHaveLength(0);
   });
+
+  test('a capture while the closed page is still leaving opens no sheet over the screen below', () => {
+    const { scanner, state, navigator, route } = setUp();
+    route.close(); // back action: the page is still mounted during its exit transition
+    scanner.emit({ text: 'hola' });
+    expect(navigator.sheets).toHaveLength(0);
+    expect(state._isProcessing).toBe(false);
+  });
 });

@@ -63,9 +63,13 @@ export class QrScannerScreenState extends ScreenState {
     return this.scanner.switchCamera();
   }
 
-  /** Detection step: the first barcode's text, if any, opens the save sheet. */
+  /**
+   * Detection step: the first barcode's text, if any, opens the save sheet. A closed page
+   * stays mounted through its exit transition with the camera still running; a capture
+   * then must not open a sheet over the screen below.
+   */
   _onDetect(capture: Capture): void {
-    if (this._isProcessing || !this.mounted) return;
+    if (this._isProcessing || !this.mounted || !this.route.isActive) return;
     const first = capture.barcodes[0];
     if (!first) return;
     // Only the first barcode counts, and its text is tested untrimmed.
