@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { decodeQrImage, readPng } from '../src/test_support/zxing_node';
 import { testSession } from './support/test_session';
 import { artifacts } from './support/home_steps';
@@ -54,6 +54,33 @@ describe('generator in the browser', () => {
     // Back on Texto, the text typed before is still there.
     await page.getByRole('radio', { name: 'Texto' }).click();
     expect(await field.inputValue()).toBe('  Año nuevo 🎉\nlínea dos ');
+  });
+
+  test('the text entry starts as high as the one-line entries and grows to three lines', async () => {
+    const { page } = session;
+    await openGenerator(page);
+    // The whole field, outline included, in layout pixels (the page may still be sliding in).
+    const fieldHeight = (entry: Locator) =>
+      entry.evaluate((el) => el.closest<HTMLElement>('.nb-text-field')!.offsetHeight);
+    const oneLine = await fieldHeight(page.getByLabel('Enlace Web *'));
+    await page.getByRole('radio', { name: 'Texto' }).click();
+    const field = page.getByLabel('Texto o contenido *');
+    const heights: number[] = [];
+    for (const text of ['', 'uno', 'uno\ndos', 'uno\ndos\ntres', 'uno\ndos\ntres\ncuatro\ncinco']) {
+      await field.fill(text);
+      heights.push(await fieldHeight(field));
+    }
+    const line = heights[2]! - heights[1]!;
+    expect(line).toBeGreaterThan(0);
+    expect(heights).toEqual([
+      oneLine,
+      oneLine,
+      oneLine + line,
+      oneLine + 2 * line,
+      oneLine + 2 * line,
+    ]);
+    // Beyond three lines the entry scrolls inside.
+    expect(await field.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
   });
 
   test('a payload over 2,953 bytes shows the empty card at its size, button enabled', async () => {
