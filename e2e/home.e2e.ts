@@ -65,6 +65,17 @@ describe('an empty vault', () => {
     await pull(page, 400);
     await page.getByText(`Llegó por ${kind}`).waitFor();
   });
+
+  test('a sideways swipe that drifts down is no pull', async () => {
+    const { page } = browser;
+    await openHome(page, app.url);
+    await seed(page, [{ title: 'Tras el gesto', rawValue: 'hola', type: 'text' }]);
+    await touchPull(page, 400, -420);
+    await page.waitForTimeout(300);
+    expect(await page.getByText('Tras el gesto').count()).toBe(0);
+    await touchPull(page, 400);
+    await page.getByText('Tras el gesto').waitFor();
+  });
 });
 
 const items: SeedItem[] = [

@@ -47,22 +47,26 @@ export async function mousePull(page: Page, distance: number): Promise<void> {
   await page.mouse.up();
 }
 
-/** The same pull with a finger, through the DevTools protocol's touch input. */
-export async function touchPull(page: Page, distance: number): Promise<void> {
+/**
+ * The same pull with a finger, through the DevTools protocol's touch input; `sideways`
+ * moves the finger that far across as well.
+ */
+export async function touchPull(page: Page, distance: number, sideways = 0): Promise<void> {
   const body = await page.locator('.nb-home-scroll').boundingBox();
   if (!body) throw new Error('home body not shown');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
   const x = body.x + body.width / 2;
   const y = body.y + 40;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', share: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+      touchPoints:
+        type === 'touchEnd' ? [] : [{ x: x + sideways * share, y: y + distance * share }],
     });
   await touch('touchStart', 0);
-  for (let step = 1; step <= 10; step++) await touch('touchMove', (distance * step) / 10);
-  await touch('touchEnd', distance);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', step / 10);
+  await touch('touchEnd', 1);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
   await cdp.detach();
 }

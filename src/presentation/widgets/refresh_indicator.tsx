@@ -47,22 +47,30 @@ export function RefreshIndicator({
   useLayoutEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller) return;
+    let startX = 0;
     let startY: number | null = null;
     let pulling = false;
     let distance = 0;
     let mousePointer: number | null = null;
     const threshold = () => Math.max(1, scroller.clientHeight * ARM_FRACTION);
 
-    const begin = (y: number) => {
+    const begin = (x: number, y: number) => {
+      startX = x;
       startY = scroller.scrollTop <= 0 ? y : null;
       pulling = false;
       distance = 0;
     };
     /** True while the move belongs to the pull (the caller then stops the default). */
-    const move = (y: number): boolean => {
+    const move = (x: number, y: number): boolean => {
       if (startY === null) return false;
       const dy = y - startY;
       if (!pulling) {
+        // A mostly sideways swipe belongs to the strip or the chips it started on.
+        const dx = Math.abs(x - startX);
+        if (dx > SLOP && dx >= dy) {
+          startY = null;
+          return false;
+        }
         if (dy <= SLOP) {
           if (dy < 0) startY = null;
           return false;
@@ -87,11 +95,15 @@ export function RefreshIndicator({
     };
 
     const onTouchStart = (event: TouchEvent) => {
-      if (event.touches.length === 1) begin(event.touches[0]!.clientY);
+      if (event.touches.length === 1) begin(event.touches[0]!.clientX, event.touches[0]!.clientY);
       else startY = null;
     };
     const onTouchMove = (event: TouchEvent) => {
-      if (event.touches.length === 1 && move(event.touches[0]!.clientY) && event.cancelable) {
+      if (
+        event.touches.length === 1 &&
+        move(event.touches[0]!.clientX, event.touches[0]!.clientY) &&
+        event.cancelable
+      ) {
         event.preventDefault();
       }
     };
@@ -106,12 +118,12 @@ export function RefreshIndicator({
     const onPointerDown = (event: PointerEvent) => {
       if (event.pointerType !== 'mouse' || event.button !== 0) return;
       mousePointer = event.pointerId;
-      begin(event.clientY);
+      begin(event.clientX, event.clientY);
     };
     const onPointerMove = (event: PointerEvent) => {
       if (event.pointerId !== mousePointer) return;
       const wasPulling = pulling;
-      if (move(event.clientY)) {
+      if (move(event.clientX, event.clientY)) {
         if (!wasPulling) {
           scroller.setPointerCapture(event.pointerId);
           getSelection()?.removeAllRanges();
