@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { createWebClipboard } from './clipboard';
 import { createWebShare } from './web_share';
 
 function clipboardSpy() {
@@ -49,5 +50,22 @@ describe('without it', () => {
     const clipboard = clipboardSpy();
     await createWebShare(api, clipboard).share('texto', 'asunto');
     expect(clipboard.written).toEqual(['texto']);
+  });
+
+  test('with no clipboard either, sharing is unavailable and that is no failure', async () => {
+    await expect(
+      createWebShare({}, createWebClipboard(undefined)).share('texto', 'asunto'),
+    ).resolves.toBeUndefined();
+  });
+
+  test('a clipboard that refuses the write is a failure for the caller', async () => {
+    const refusing = createWebClipboard({
+      writeText: async () => {
+        throw new DOMException('Write permission denied', 'NotAllowedError');
+      },
+    });
+    await expect(createWebShare({}, refusing).share('texto', 'asunto')).rejects.toMatchObject({
+      name: 'NotAllowedError',
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { webClipboard, type ClipboardService } from './clipboard';
+import { ClipboardUnavailableError, webClipboard, type ClipboardService } from './clipboard';
 import type { ShareService } from './share';
 
 type WebShareApi = Partial<Pick<Navigator, 'share' | 'canShare'>>;
@@ -6,7 +6,8 @@ type WebShareApi = Partial<Pick<Navigator, 'share' | 'canShare'>>;
 /**
  * The Web Share API with the text and the subject as its title. Where the browser has no
  * share sheet (most desktop browsers) the text goes to the clipboard instead, with no
- * message. The user dismissing the sheet is an outcome, not a failure.
+ * message; with no clipboard either, sharing is unavailable, which is an outcome too. The
+ * user dismissing the sheet is an outcome, not a failure.
  */
 export function createWebShare(api: WebShareApi, clipboard: ClipboardService): ShareService {
   return {
@@ -21,7 +22,12 @@ export function createWebShare(api: WebShareApi, clipboard: ClipboardService): S
         }
         return;
       }
-      await clipboard.writeText(text);
+      try {
+        await clipboard.writeText(text);
+      } catch (error) {
+        if (error instanceof ClipboardUnavailableError) return;
+        throw error;
+      }
     },
   };
 }
