@@ -2,13 +2,17 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue, SqliteConnection, SqliteEngine } from '../core/platform/sqlite';
 import { SqliteConnectionClosedError } from '../core/platform/sqlite';
 import { oo1Connection, type SyncConnection } from '../core/platform/sqlite_oo1';
+import { silenceSqliteConsole } from '../core/platform/sqlite_console';
 import type { DatabasePool } from '../core/platform/sqlite_db_host';
 
 let loaded: Promise<Sqlite3Static> | undefined;
 
 /** The same SQLite wasm build as the browser's, loaded once per test file from node_modules. */
 export function nodeSqlite(): Promise<Sqlite3Static> {
-  loaded ??= sqlite3InitModule();
+  if (!loaded) {
+    silenceSqliteConsole();
+    loaded = sqlite3InitModule();
+  }
   return loaded;
 }
 

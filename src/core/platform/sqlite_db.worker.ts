@@ -4,6 +4,7 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { createSqliteHost } from './sqlite_db_host';
 import type { SqliteRequest } from './sqlite_db_protocol';
 import { POOL_LOCK, installPool } from './sqlite_pool';
+import { silenceSqliteConsole } from './sqlite_console';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -46,6 +47,7 @@ async function loadSqlite(): Promise<Sqlite3Static> {
   let failInstantiate: (error: unknown) => void = () => {};
   // Emscripten waits for `done` forever; a failed instantiation must end the load.
   const failed = new Promise<never>((_, reject) => (failInstantiate = reject));
+  silenceSqliteConsole();
   return Promise.race([
     init({
       instantiateWasm(imports, done) {
