@@ -258,6 +258,8 @@ describe('rows written with SQL', () => {
     ['a NULL type', { type: 'NULL' }, { type: 'text' }],
     ['an integer type', { type: '0' }, { type: 'text' }],
     ['a blob type', { type: "x'77696669'" }, { type: 'text' }],
+    // SQLite's JSON functions read a blob as binary JSON: this one is the text "wifi".
+    ['a blob type that is also binary JSON', { type: "x'4777696669'" }, { type: 'text' }],
     ['is_favorite 2', { is_favorite: '2' }, { isFavorite: false }],
     ['is_favorite NULL', { is_favorite: 'NULL' }, { isFavorite: false }],
     ['is_favorite 1', { is_favorite: '1' }, { isFavorite: true }],
@@ -289,6 +291,8 @@ describe('rows written with SQL', () => {
     ['an integer id', { id: '42' }],
     ['a real title', { title: '1.5' }],
     ['a blob title', { title: "x'4869'" }],
+    ['a blob title that is also binary JSON', { title: "x'47686f6c61'" }],
+    ['a blob id that is binary JSON null', { id: "x'00'" }],
     ['a NULL raw_value', { raw_value: 'NULL' }],
     ['an integer created_at', { created_at: '20240101' }],
     ['a blob created_at', { created_at: "x'32303234'" }],

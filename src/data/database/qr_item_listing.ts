@@ -10,8 +10,10 @@ import { QrItem } from '../models/qr_item';
  * tagged pair [storage class, value]:
  * - `is_favorite` always keeps its class: an integer 1 is a favourite, a real 1.0 fails
  *   the mapping, yet both are the JSON number 1;
- * - a blob cannot be put in JSON at all: SQLite refuses, and the listing is built again
- *   with every cell tagged. The app never writes one, so this costs nothing normally.
+ * - a blob cannot be put in JSON as it is: the listing is built again with every cell
+ *   tagged. SQLite refuses most blobs, but reads one that happens to be valid binary JSON
+ *   as that JSON (a blob title would pass for text), so the fast listing refuses any row
+ *   holding a blob itself. The app never writes one, so this costs nothing normally.
  *   (A table without rowid, which the app never creates either, takes the same path.)
  * Any other class in a text column reads back as a number or text, which the mapping
  * rejects (or reads as the `text` type) just as it would the stored value.
@@ -37,6 +39,16 @@ function tagged(column: string): string {
 
 export const ORDER_BY = 'is_favorite DESC, created_at DESC';
 
+/**
+ * `is_favorite` tagged, in a row whose other cells hold no blob; otherwise the statement
+ * fails (json_array refuses a blob that is not binary JSON). Every blob sorts at or above
+ * the empty one, and nothing else does: one comparison per cell, no function call.
+ */
+const BLOB_IN_ROW = COLUMNS.filter((column) => column !== 'is_favorite')
+  .map((column) => `${column} >= x''`)
+  .join(' OR ');
+const GUARDED_FAVORITE = `CASE WHEN ${BLOB_IN_ROW} THEN json_array(id, x'ff') ELSE ${tagged('is_favorite')} END`;
+
 function columnArrays(cell: (column: Column) => string): string {
   return `json_array(${COLUMNS.map((column) => `json_group_array(${cell(column)})`).join(', ')})`;
 }
@@ -48,7 +60,7 @@ function columnArrays(cell: (column: Column) => string): string {
  * outer loop, which CROSS JOIN fixes as the sorted subquery.
  */
 export const LISTING_SQL =
-  `SELECT ${columnArrays((column) => (column === 'is_favorite' ? tagged(column) : column))}` +
+  `SELECT ${columnArrays((column) => (column === 'is_favorite' ? GUARDED_FAVORITE : column))}` +
   ` FROM (SELECT rowid AS listed_rowid FROM qr_items ORDER BY ${ORDER_BY}) AS listed` +
   ` CROSS JOIN qr_items ON qr_items.rowid = listed.listed_rowid`;
 
