@@ -61,31 +61,37 @@ test('the document is titled Nimbra and all text is in the bundled Plus Jakarta 
   expect(fonts.loaded).toEqual([true, true, true, true, true]);
 });
 
-test('follows the system appearance, switching in place with an animated change', async () => {
-  expect(await looks()).toEqual(light);
-  // The page samples the background on every frame, so the check does not depend on how
-  // quickly this process gets to look.
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    Object.assign(window, { __backgrounds: seen });
-    const sample = () => {
-      seen.push(getComputedStyle(document.body).backgroundColor);
-      if (seen.length < 120) requestAnimationFrame(sample);
-    };
-    requestAnimationFrame(sample);
-  });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await expect.poll(() => looks()).toEqual(dark);
-  // Part-way through the 200 ms change the background was neither theme's.
-  const backgrounds = await page.evaluate(
-    () => (window as unknown as { __backgrounds: string[] }).__backgrounds,
-  );
-  expect(backgrounds.some((b) => b !== light.background && b !== dark.background)).toBe(true);
-  // The screen was not rebuilt from the store: the same list is still shown.
-  expect(await page.getByText('Blog').isVisible()).toBe(true);
-  await emulateScheme(page, 'light');
-  expect(await looks()).toEqual(light);
-});
+// A colour fade is no movement: it stays when the system asks for reduced motion.
+test.each(['no-preference', 'reduce'] as const)(
+  'follows the system appearance, switching in place with an animated change (motion: %s)',
+  async (reducedMotion) => {
+    await page.emulateMedia({ reducedMotion });
+    expect(await looks()).toEqual(light);
+    // The page samples the background on every frame, so the check does not depend on how
+    // quickly this process gets to look.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      Object.assign(window, { __backgrounds: seen });
+      const sample = () => {
+        seen.push(getComputedStyle(document.body).backgroundColor);
+        if (seen.length < 120) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => looks()).toEqual(dark);
+    // Part-way through the 200 ms change the background was neither theme's.
+    const backgrounds = await page.evaluate(
+      () => (window as unknown as { __backgrounds: string[] }).__backgrounds,
+    );
+    expect(backgrounds.some((b) => b !== light.background && b !== dark.background)).toBe(true);
+    // The screen was not rebuilt from the store: the same list is still shown.
+    expect(await page.getByText('Blog').isVisible()).toBe(true);
+    await emulateScheme(page, 'light');
+    expect(await looks()).toEqual(light);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+  },
+);
 
 test('starting in dark mode shows the dark theme at once, without an animation', async () => {
   await page.emulateMedia({ colorScheme: 'dark' });
