@@ -177,6 +177,14 @@ describe('frames and captures', () => {
         ],
         [['Q'], ['Q', 'NIMBRA-1']],
       ],
+      [
+        'before a matrix code, the linear code holds the frame back until confirmed',
+        [
+          [code128, qr],
+          [code128, qr],
+        ],
+        [['NIMBRA-1', 'Q']],
+      ],
     ])('%s', async (_name, frames, reported) => {
       const { frame, answer, captures } = await started();
       for (const found of frames) {
