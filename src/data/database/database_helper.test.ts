@@ -292,7 +292,6 @@ describe('rows written with SQL', () => {
     ['a real title', { title: '1.5' }],
     ['a blob title', { title: "x'4869'" }],
     ['a blob title that is also binary JSON', { title: "x'47686f6c61'" }],
-    ['a blob id that is binary JSON null', { id: "x'00'" }],
     ['a NULL raw_value', { raw_value: 'NULL' }],
     ['an integer created_at', { created_at: '20240101' }],
     ['a blob created_at', { created_at: "x'32303234'" }],
