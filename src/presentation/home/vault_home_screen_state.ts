@@ -31,6 +31,11 @@ export const copiedMessageMs = 2000;
 export class VaultHomeScreenState extends ScreenState {
   /** The answer of the last completed load, in store order; replaced whole. */
   _items: readonly QrItem[] = [];
+  private lowered: {
+    items: readonly QrItem[];
+    titles: string[];
+    rawValues: string[];
+  } | null = null;
   /** True from the start of a load until a load completes; a failed load leaves it set. */
   _isLoading = true;
   _searchQuery = '';
@@ -67,13 +72,29 @@ export class VaultHomeScreenState extends ScreenState {
     const type = this._selectedType;
     // Read on every render: with no filter the list itself serves, not a copy of it.
     if (query === '' && type === null) return this._items;
+    const lowered = query === '' ? null : this.loweredTexts();
     return this._items.filter(
-      (item) =>
+      (item, i) =>
         (type === null || item.type === type) &&
-        (query === '' ||
-          item.title.toLowerCase().includes(query) ||
-          item.rawValue.toLowerCase().includes(query)),
+        (lowered === null ||
+          lowered.titles[i]!.includes(query) ||
+          lowered.rawValues[i]!.includes(query)),
     );
+  }
+
+  /**
+   * The lower-case titles and payloads of `_items`, made once per loaded list rather than
+   * on every keystroke (lowering every text dominates a search of a large vault).
+   */
+  private loweredTexts(): { titles: string[]; rawValues: string[] } {
+    if (this.lowered?.items !== this._items) {
+      this.lowered = {
+        items: this._items,
+        titles: this._items.map((item) => item.title.toLowerCase()),
+        rawValues: this._items.map((item) => item.rawValue.toLowerCase()),
+      };
+    }
+    return this.lowered;
   }
 
   /** The favourites section shows only with no search text, "Todos", and some favourite. */
