@@ -10,6 +10,11 @@ import { webUrlLauncher } from './core/platform/web_url_launcher';
 import { updateServers } from './core/services/update_servers';
 import { DatabaseHelper } from './data/database/database_helper';
 
+// The home screen's first load needs the database: its open (the worker, the wasm, the
+// pool) runs while the first frame renders instead of after it. The load shares this open,
+// or tries again after a failed one, and so receives any failure itself.
+void DatabaseHelper.instance.database.catch(() => undefined);
+
 const services: AppServices = {
   store: persistStorageOnFirstSave(DatabaseHelper.instance),
   clipboard: webClipboard,
