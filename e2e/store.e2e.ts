@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, serveTestBuild } from './support/browser';
 
-// The store is driven through the test build's hooks, not through any screen.
+// The store is driven through the test build's hooks; a screen is touched only to show
+// what a user sees while the store waits.
 
 let app: Awaited<ReturnType<typeof serveTestBuild>>;
 const profiles: string[] = [];
@@ -111,6 +112,17 @@ describe('the vault store in the browser', () => {
       // The first tab is unaffected while the second waits.
       await first.waitForTimeout(1500);
       expect(await outcome()).toEqual({ listed: undefined, failed: undefined });
+      // The waiting tab's home screen stays on its progress indicator, its actions working.
+      expect(await second.getByRole('progressbar', { name: 'Cargando' }).isVisible()).toBe(true);
+      await second.getByRole('button', { name: 'Generar QR' }).click();
+      await second.getByRole('heading', { name: 'Generar Código QR' }).waitFor();
+      await second.goBack();
+      await second.getByRole('button', { name: 'Ajustes' }).click();
+      await second.getByText('Verificar actualización').waitFor();
+      await second.keyboard.press('Escape');
+      await expect
+        .poll(() => second.getByRole('progressbar', { name: 'Cargando' }).isVisible())
+        .toBe(true);
       await first.evaluate(() =>
         window.__nimbraTest!.seed([{ title: 'Segunda', rawValue: 'dos', type: 'text' }]),
       );
