@@ -27,15 +27,18 @@ export const typeChips: readonly { label: string; type: QrType | null }[] = [
 export const copiedMessage = 'Copiado al portapapeles: ';
 export const copiedMessageMs = 2000;
 
+/** Lower-case copies of a loaded list's titles and payloads, index for index. */
+interface LoweredTexts {
+  readonly items: readonly QrItem[];
+  readonly titles: string[];
+  readonly rawValues: string[];
+}
+
 /** The vault home screen's values and steps. */
 export class VaultHomeScreenState extends ScreenState {
   /** The answer of the last completed load, in store order; replaced whole. */
   _items: readonly QrItem[] = [];
-  private lowered: {
-    items: readonly QrItem[];
-    titles: string[];
-    rawValues: string[];
-  } | null = null;
+  private lowered: LoweredTexts | null = null;
   /** True from the start of a load until a load completes; a failed load leaves it set. */
   _isLoading = true;
   _searchQuery = '';
@@ -86,7 +89,7 @@ export class VaultHomeScreenState extends ScreenState {
    * The lower-case titles and payloads of `_items`, made once per loaded list rather than
    * on every keystroke (lowering every text dominates a search of a large vault).
    */
-  private loweredTexts(): { titles: string[]; rawValues: string[] } {
+  private loweredTexts(): LoweredTexts {
     if (this.lowered?.items !== this._items) {
       this.lowered = {
         items: this._items,
