@@ -1,11 +1,19 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/csp.mjs';
-import { updateServersFrom } from './src/core/services/update_servers';
+import { updateServersFrom } from './src/core/services/update_servers.ts';
 
-/** Distinct origins of the update servers the build asks (its `connect-src` besides 'self'). */
-function updateOrigins(envValue: string | undefined): string[] {
-  return [...new Set(updateServersFrom(envValue).map((base) => new URL(base).origin))];
+/**
+ * What the build's `connect-src` allows besides 'self': the distinct origins of the update
+ * servers it asks; a test build also any loopback port, since each browser test file hands
+ * it servers of its own at run time.
+ */
+function updateOrigins(env: Record<string, string>, mode: string): string[] {
+  const origins = updateServersFrom(env['VITE_UPDATE_SERVERS'], mode).map(
+    (base) => new URL(base).origin,
+  );
+  if (env['VITE_TEST_HOOKS'] === '1') origins.push('http://127.0.0.1:*');
+  return [...new Set(origins)];
 }
 
 /**
@@ -39,7 +47,7 @@ export default defineConfig(({ mode }) => {
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     plugins: [
-      contentSecurityPolicyMeta(contentSecurityPolicy(updateOrigins(env['VITE_UPDATE_SERVERS']))),
+      contentSecurityPolicyMeta(contentSecurityPolicy(updateOrigins(env, mode))),
       VitePWA({
         strategies: 'generateSW',
         // A registration file, not an inline script: the policy forbids inline scripts.

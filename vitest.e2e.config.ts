@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
+    // Builds dist-e2e first when it is missing or older than the app's sources.
+    globalSetup: ['e2e/support/fresh_build.ts'],
     testTimeout: 300_000,
     hookTimeout: 300_000,
     fileParallelism: true,

@@ -1,9 +1,12 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { UpdateServerBehaviour, UpdateTestServer } from '../src/test_support/update_server';
-import { startTestBuildUpdateServers } from '../src/test_support/update_server_ports';
-import { launchBrowser, serveTestBuild, type TestBrowser } from './support/browser';
-import { codeVideo } from './support/test_session';
+import {
+  heldAnswer,
+  startUpdateServer,
+  type UpdateServerBehaviour,
+} from '../src/test_support/update_server';
+import type { TestBrowser } from './support/browser';
+import { codeVideo, failingUpdateServer, testSession } from './support/test_session';
 import {
   audit,
   isDesignContrast,
@@ -14,16 +17,8 @@ import {
 import { emulateScheme, openHome, seed } from './support/home_steps';
 import { recordWindowOpen } from './support/update_steps';
 
-let app: Awaited<ReturnType<typeof serveTestBuild>>;
 const camera = codeVideo('https://nimbra.example/menu');
-
-beforeAll(async () => {
-  app = await serveTestBuild();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const session = testSession({ browser: false, updateServers: 1 });
 
 const results: AuditResult[] = [];
 
@@ -54,24 +49,29 @@ const items = [
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).click();
 
-describe.each(['light', 'dark'] as const)('%s theme', (scheme) => {
+// The two themes are audited side by side, each with a browser and update servers of its own.
+describe.concurrent.each(['light', 'dark'] as const)('%s theme', (scheme) => {
   test('every screen, sheet and dialog', async () => {
-    const servers: UpdateTestServer[] = await startTestBuildUpdateServers([]);
-    const browser: TestBrowser = await launchBrowser({
+    const servers = [
+      await startUpdateServer(failingUpdateServer),
+      await startUpdateServer(failingUpdateServer),
+    ];
+    const browser = await session.launch({
       camera: { file: camera, permission: 'granted' },
       colorScheme: scheme,
+      updateServers: servers.map((server) => server.baseUrl),
     });
     await recordWindowOpen(browser.context);
     const answer = (
       first: UpdateServerBehaviour,
-      second: UpdateServerBehaviour = { kind: 'json', status: 503, body: {} },
+      second: UpdateServerBehaviour = failingUpdateServer,
     ) => {
       servers[0]!.behaviour = first;
       servers[1]!.behaviour = second;
     };
     try {
       const page = browser.page;
-      await openHome(page, app.url);
+      await openHome(page, session.url);
       await emulateScheme(page, scheme);
       await check(page, `${scheme} home, empty`);
       await seed(page, items);
@@ -114,14 +114,11 @@ describe.each(['light', 'dark'] as const)('%s theme', (scheme) => {
       await settings.waitFor();
       await check(page, `${scheme} settings sheet`);
 
+      // The first server holds its answer until the progress dialog has been audited, so
+      // the outcome cannot fade in meanwhile.
+      const progressHeld = heldAnswer({ kind: 'json', body: { has_update: false } });
       const dialogs: [string, UpdateServerBehaviour, UpdateServerBehaviour?][] = [
-        [
-          'Buscando actualización...',
-          // A silent first server (its 6 s limit) and a slow second one keep the progress
-          // dialog up for about 11 s, so the outcome cannot fade in while axe audits it.
-          { kind: 'silent' },
-          { kind: 'json', body: { has_update: false }, delayMs: 5_000 },
-        ],
+        ['Buscando actualización...', progressHeld.behaviour],
         ['Estás al día', { kind: 'json', body: { has_update: false } }],
         [
           '¡Nueva versión!',
@@ -148,7 +145,8 @@ describe.each(['light', 'dark'] as const)('%s theme', (scheme) => {
         await dialog.waitFor();
         await check(page, `${scheme} update dialog "${title}"`);
         if (title === 'Buscando actualización...') {
-          await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+          progressHeld.release();
+          await dialog.waitFor({ state: 'detached' });
           await page.getByRole('dialog', { name: 'Estás al día' }).waitFor();
         } else {
           await page.getByRole('dialog', { name: title }).waitFor();
@@ -161,7 +159,6 @@ describe.each(['light', 'dark'] as const)('%s theme', (scheme) => {
           .waitFor({ state: 'detached' })
           .catch(() => undefined);
       }
-      expect(browser.blockedRequests).toEqual([]);
     } finally {
       await browser.close();
       await Promise.all(servers.map((server) => server.close()));
@@ -169,14 +166,13 @@ describe.each(['light', 'dark'] as const)('%s theme', (scheme) => {
   });
 
   test('the scanner with its error look', async () => {
-    const browser = await launchBrowser({ camera: 'none', colorScheme: scheme });
+    const browser = await session.launch({ camera: 'none', colorScheme: scheme });
     try {
       const page = browser.page;
-      await openHome(page, app.url);
+      await openHome(page, session.url);
       await page.getByRole('button', { name: '+ ESCANEAR' }).click();
       await page.locator('.nb-camera-error').waitFor();
       await check(page, `${scheme} scanner, camera error`);
-      expect(browser.blockedRequests).toEqual([]);
     } finally {
       await browser.close();
     }
@@ -185,16 +181,11 @@ describe.each(['light', 'dark'] as const)('%s theme', (scheme) => {
 
 describe('keyboard and focus', () => {
   let browser: TestBrowser;
-  let servers: UpdateTestServer[];
   beforeAll(async () => {
-    servers = await startTestBuildUpdateServers([{ kind: 'json', body: { has_update: false } }]);
-    browser = await launchBrowser({ camera: { file: camera, permission: 'granted' } });
-    await openHome(browser.page, app.url);
+    session.servers[0]!.behaviour = { kind: 'json', body: { has_update: false } };
+    browser = await session.launch({ camera: { file: camera, permission: 'granted' } });
+    await openHome(browser.page, session.url);
     await seed(browser.page, items);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await Promise.all((servers ?? []).map((server) => server.close()));
   });
 
   const focusIn = (page: Page, selector: string) =>
@@ -207,7 +198,7 @@ describe('keyboard and focus', () => {
 
   test('sheets and dialogs take the focus and give it back when they close', async () => {
     const page = browser.page;
-    await openHome(page, app.url);
+    await openHome(page, session.url);
     const settingsButton = page.getByRole('button', { name: 'Ajustes' });
     await settingsButton.focus();
     await page.keyboard.press('Enter');
@@ -231,14 +222,13 @@ describe('keyboard and focus', () => {
       true,
     );
     await back(page);
-    expect(browser.blockedRequests).toEqual([]);
   });
 
   // The progress dialog opens while the settings sheet is still closing: the focus must still
   // go back to the settings button, not to the sheet's removed entry.
   test('after the update check the focus returns to the settings button', async () => {
     const page = browser.page;
-    await openHome(page, app.url);
+    await openHome(page, session.url);
     const settingsButton = page.getByRole('button', { name: 'Ajustes' });
     await settingsButton.focus();
     await page.keyboard.press('Enter');
@@ -255,7 +245,7 @@ describe('keyboard and focus', () => {
 
   test('every control is reachable with the keyboard', async () => {
     const page = browser.page;
-    await openHome(page, app.url);
+    await openHome(page, session.url);
     await page.getByText('Plaza').waitFor();
     expect(await unreachedByTab(page), 'home').toEqual([]);
 
@@ -292,6 +282,5 @@ describe('keyboard and focus', () => {
     await sheet.waitFor({ state: 'detached' });
     expect(await unreachedByTab(page), 'scanner').toEqual([]);
     await back(page);
-    expect(browser.blockedRequests).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, serveTestBuild, type TestBrowser } from './support/browser';
+import type { TestBrowser } from './support/browser';
+import { testSession } from './support/test_session';
 import {
   artifacts,
   emulateScheme,
@@ -14,25 +15,15 @@ import {
   type SeedItem,
 } from './support/home_steps';
 
-let app: Awaited<ReturnType<typeof serveTestBuild>>;
-
-beforeAll(async () => {
-  app = await serveTestBuild();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = testSession({ browser: false });
 
 const emptyText = 'No hay códigos QR guardados';
 
 describe('an empty vault', () => {
   let browser: TestBrowser;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await app.launch();
   });
-  afterEach(() => expect(browser.blockedRequests).toEqual([]));
-  afterAll(async () => browser?.close());
 
   test('shows the search field, "Todos" selected, no favourites and the empty text', async () => {
     const { page } = browser;
@@ -71,6 +62,7 @@ describe('an empty vault', () => {
     await openHome(page, app.url);
     await seed(page, [{ title: 'Tras el gesto', rawValue: 'hola', type: 'text' }]);
     await touchPull(page, 400, -420);
+    // Nothing may happen here: a fixed window in which a wrongly taken pull would reload.
     await page.waitForTimeout(300);
     expect(await page.getByText('Tras el gesto').count()).toBe(0);
     await touchPull(page, 400);
@@ -123,7 +115,7 @@ describe('a seeded vault', () => {
   let browser: TestBrowser;
   let page: Page;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await app.launch();
     page = browser.page;
     await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: app.url,
@@ -132,8 +124,6 @@ describe('a seeded vault', () => {
     await seed(page, items);
     await openHome(page, app.url);
   });
-  afterEach(() => expect(browser.blockedRequests).toEqual([]));
-  afterAll(async () => browser?.close());
 
   test('lists favourites first, newest first, and the strip holds the favourites', async () => {
     expect(await listTitles(page)).toEqual([

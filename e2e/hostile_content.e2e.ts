@@ -1,37 +1,29 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, serveTestBuild, type TestBrowser } from './support/browser';
-import { codeVideo } from './support/test_session';
+import { codeVideo, testSession } from './support/test_session';
 import { watchSecurityPolicy, type PolicyWatch } from './support/csp_watch';
-import { artifacts, openHome } from './support/home_steps';
+import { animationsSettled, artifacts, openHome } from './support/home_steps';
 import { recordWindowOpen } from './support/update_steps';
 
 /** Scanned: markup that would run if it were parsed, with a right-to-left override. */
 const SCANNED = '<img src=x onerror="window.__pwned=\'scan\'">\u202Eexe.txt';
 
-let app: Awaited<ReturnType<typeof serveTestBuild>>;
-let browser: TestBrowser;
 let watch: PolicyWatch;
 const camera = codeVideo(SCANNED);
+const app = testSession(
+  { camera: { file: camera, permission: 'granted' } },
+  async ({ browser }) => {
+    watch = await watchSecurityPolicy(browser.context);
+    await recordWindowOpen(browser.context);
+  },
+);
 
 declare global {
   interface Window {
     __pwned?: unknown;
   }
 }
-
-beforeAll(async () => {
-  app = await serveTestBuild();
-  browser = await launchBrowser({ camera: { file: camera, permission: 'granted' } });
-  watch = await watchSecurityPolicy(browser.context);
-  await recordWindowOpen(browser.context);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
 
 /**
  * Hostile items, built in the page so that lone surrogates survive (the test protocol
@@ -127,7 +119,7 @@ const stored = (page: Page) =>
 
 describe('hostile content', () => {
   test('home, strip and every detail show it as text, run nothing and keep to the viewport', async () => {
-    const page = browser.page;
+    const page = app.page;
     await openHome(page, app.url);
     await seedHostileItems(page);
     await page.reload();
@@ -172,12 +164,12 @@ describe('hostile content', () => {
       await expect.poll(() => heading.textContent()).toBe(item.title);
       expect(await page.locator('.nb-detail-payload').textContent()).toBe(item.rawValue);
       if (item.title.length > 9_000 || item.title.includes('\u202E')) {
-        await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+        await animationsSettled(page);
         await page.screenshot({ path: join(artifacts, `hostile-detail-${item.type}.png`) });
       }
       expect(await horizontalOverflow(page)).toEqual([]);
       await page.locator('.nb-detail-body button.nb-button--filled').click();
-      await page.waitForTimeout(100);
+      await animationsSettled(page);
       await expectInert(page);
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByPlaceholder('Buscar en la bóveda...').waitFor();
@@ -187,11 +179,10 @@ describe('hostile content', () => {
       ['https://' + 'a'.repeat(9_992), '_blank'],
     ]);
     expect(watch.violations).toEqual([]);
-    expect(browser.blockedRequests).toEqual([]);
   });
 
   test('markup typed into the generator and scanned from a code stays text', async () => {
-    const page = browser.page;
+    const page = app.page;
     await openHome(page, app.url);
     await page.getByRole('button', { name: 'Generar QR' }).click();
     await page.getByRole('radio', { name: 'Texto' }).click();
@@ -216,6 +207,5 @@ describe('hostile content', () => {
     const saved = (await stored(page)).map((i) => i.rawValue);
     expect(saved).toEqual(expect.arrayContaining([markup, SCANNED]));
     expect(watch.violations).toEqual([]);
-    expect(browser.blockedRequests).toEqual([]);
   });
 });

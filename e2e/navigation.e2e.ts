@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { testSession } from './support/test_session';
-import { listTitles, openHome, seed } from './support/home_steps';
+import { animationsSettled, listTitles, openHome, seed } from './support/home_steps';
 
 let page: Page;
 const session = testSession({}, async ({ page: opened, url }) => {
@@ -53,7 +53,10 @@ describe('the back action', () => {
     await page.goBack();
     await page.keyboard.press('Escape');
     await page.mouse.click(10, 10);
+    // Nothing may happen here: a fixed window in which a wrongly taken dismissal would
+    // start the dialog's exit.
     await page.waitForTimeout(300);
+    await animationsSettled(page);
     expect(await dialog.isVisible()).toBe(true);
     await page.evaluate(() => window.__nimbraNavigator!.pop());
     await dialog.waitFor({ state: 'detached' });
@@ -77,7 +80,7 @@ describe('the back action', () => {
     const sheet = page.getByRole('dialog', { name: 'Arrastre' });
     await sheet.waitFor();
     const panel = sheet.locator('.nb-sheet-panel');
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     const drag = async (distance: number) => {
       const box = (await panel.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + 10);
@@ -89,7 +92,7 @@ describe('the back action', () => {
     };
     const before = (await panel.boundingBox())!.y;
     await drag(5);
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     expect((await panel.boundingBox())!.y).toBeCloseTo(before, 0);
     expect(await sheet.isVisible()).toBe(true);
     await drag(300);

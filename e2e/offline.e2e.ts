@@ -1,28 +1,17 @@
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page, Response } from 'playwright-core';
 import { startServer } from '../scripts/serve.mjs';
-import { launchBrowser, serveTestBuild, testBuildDir, type TestBrowser } from './support/browser';
-import { codeVideo } from './support/test_session';
+import { testBuildDir } from './support/browser';
+import { codeVideo, testSession } from './support/test_session';
 import { listTitles, openHome, seed } from './support/home_steps';
 
 const SCANNED = 'WIFI:T:WPA;S:Sin Red;P:clave;;';
 
-let app: Awaited<ReturnType<typeof serveTestBuild>>;
-let browser: TestBrowser;
 const camera = codeVideo(SCANNED);
-
-beforeAll(async () => {
-  app = await serveTestBuild();
-  browser = await launchBrowser({ camera: { file: camera, permission: 'granted' } });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const app = testSession({ camera: { file: camera, permission: 'granted' }, updateServers: 4 });
 
 /** Waits for the worker to be active, reloads, and waits until it controls the page. */
 async function installServiceWorker(page: Page): Promise<void> {
@@ -37,7 +26,7 @@ async function installServiceWorker(page: Page): Promise<void> {
 }
 
 test('after one visit the app starts, lists, composes and scans with the network gone', async () => {
-  const { page, context } = browser;
+  const { page, context } = app.browser;
   await openHome(page, app.url);
   await installServiceWorker(page);
   await seed(page, [
@@ -93,9 +82,10 @@ test('after one visit the app starts, lists, composes and scans with the network
     .click();
   await page.getByRole('dialog', { name: 'Sin conexión al servidor' }).waitFor();
 
-  const updateQuery = /^http:\/\/127\.0\.0\.1:4710[1-4]\/api\/v1\/apps\/nimbra\/updates\?/;
-  expect(failed.filter((url) => !updateQuery.test(url))).toEqual([]);
-  expect(failed.filter((url) => updateQuery.test(url))).toHaveLength(4);
+  const updateQueries = app.servers.map(
+    (server) => `${server.baseUrl}/api/v1/apps/nimbra/updates?version_code=1&platform=android`,
+  );
+  expect(failed).toEqual(updateQueries);
   expect(fromNetwork).toEqual([]);
   // Both wasm modules, fetched by their workers, came from the service worker's cache.
   expect(
@@ -106,7 +96,6 @@ test('after one visit the app starts, lists, composes and scans with the network
       expect.stringMatching(/^zxing_reader-.*\.wasm$/),
     ]),
   );
-  expect(browser.blockedRequests).toEqual([]);
   context.off('response', onResponse);
   await context.setOffline(false);
 });
@@ -116,7 +105,7 @@ test('a new version installs in the background and takes over at the next start'
   const dir = mkdtempSync(join(tmpdir(), 'nimbra-release-'));
   cpSync(testBuildDir, dir, { recursive: true });
   const { server, url } = await startServer(dir, 0);
-  const release = await launchBrowser();
+  const release = await app.launch();
   try {
     const page = release.page;
     await openHome(page, url);
@@ -136,7 +125,8 @@ test('a new version installs in the background and takes over at the next start'
       return registration.waiting !== null;
     });
     expect(installed).toBe(true);
-    // Still the same document under the old worker: nothing reloaded the page.
+    // Still the same document under the old worker: nothing reloaded the page (a fixed
+    // window in which a reload, if the new worker caused one, would have happened).
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => '__sameDocument' in window)).toBe(true);
     expect(
@@ -175,7 +165,6 @@ test('a new version installs in the background and takes over at the next start'
       )
       .toEqual([true, true]);
     await next.getByPlaceholder('Buscar en la bóveda...').waitFor();
-    expect(release.blockedRequests).toEqual([]);
   } finally {
     await release.close();
     await new Promise((ok) => server.close(ok));

@@ -3,28 +3,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  launchBrowser,
-  serveTestBuild,
-  type LaunchOptions,
-  type TestBrowser,
-} from './support/browser';
+import type { LaunchOptions, TestBrowser } from './support/browser';
+import { testSession } from './support/test_session';
 import { writeY4m, type VideoSegment } from './support/y4m';
 import { artifacts, listTitles, openHome, seed } from './support/home_steps';
 
 const WIFI = 'WIFI:T:WPA;S:Casa Ana;P:clave-secreta;;';
 const LINK = 'https://nimbra.example/menu';
 
-let app: Awaited<ReturnType<typeof serveTestBuild>>;
+const app = testSession({ browser: false });
 let videos: string;
 
-beforeAll(async () => {
-  app = await serveTestBuild();
+beforeAll(() => {
   videos = mkdtempSync(join(tmpdir(), 'nimbra-videos-'));
 });
 
-afterAll(async () => {
-  await app?.close();
+afterAll(() => {
   if (videos) rmSync(videos, { recursive: true, force: true });
 });
 
@@ -34,15 +28,14 @@ function video(name: string, segments: VideoSegment[]): string {
   return path;
 }
 
-/** Runs `body` in a fresh browser, then checks that nothing left loopback. */
+/** Runs `body` in a fresh browser. */
 async function withBrowser(
   camera: LaunchOptions['camera'],
   body: (b: TestBrowser) => Promise<void>,
 ) {
-  const browser = await launchBrowser({ camera });
+  const browser = await app.launch({ camera });
   try {
     await body(browser);
-    expect(browser.blockedRequests).toEqual([]);
   } finally {
     await browser.close();
   }
@@ -148,7 +141,8 @@ describe('with a camera that shows codes', () => {
       await sheet(page).waitFor();
       await page.keyboard.press('Escape');
       await sheet(page).waitFor({ state: 'detached' });
-      // Two full loops of the video, each with both codes: no sheet opens again.
+      // Nothing may happen here: a fixed window of two full loops of the video, each with
+      // both codes, in which no sheet may open again.
       await page.waitForTimeout(3500);
       expect(await sheet(page).count()).toBe(0);
       expect(await page.locator('.nb-camera-area[data-look="running"]').count()).toBe(1);

@@ -1,38 +1,21 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import type { UpdateTestServer } from '../src/test_support/update_server';
-import { startTestBuildUpdateServers } from '../src/test_support/update_server_ports';
-import { launchBrowser, serveTestBuild, type TestBrowser } from './support/browser';
-import { artifacts } from './support/home_steps';
+import { afterEach, describe, expect, test } from 'vitest';
+import { testSession } from './support/test_session';
+import { animationsSettled, artifacts } from './support/home_steps';
 import { openSettingsSheet } from './support/update_steps';
 
-let app: Awaited<ReturnType<typeof serveTestBuild>>;
-let servers: UpdateTestServer[];
-const browsers: TestBrowser[] = [];
-
-beforeAll(async () => {
-  // Held so that a check started by mistake would be seen here, not answered elsewhere.
-  servers = await startTestBuildUpdateServers([]);
-  app = await serveTestBuild();
-});
-
-afterAll(async () => {
-  await Promise.all(browsers.map((b) => b.close()));
-  await app?.close();
-  await Promise.all((servers ?? []).map((server) => server.close()));
-});
+// Servers of the file's own, so that a check started by mistake would be seen here.
+const session = testSession({ browser: false, updateServers: 4 });
 
 afterEach(() => {
-  for (const b of browsers) expect(b.blockedRequests).toEqual([]);
-  expect(servers.map((server) => server.requests.length)).toEqual([0, 0, 0, 0]);
+  expect(session.servers.map((server) => server.requests.length)).toEqual([0, 0, 0, 0]);
 });
 
 async function openApp(colorScheme: 'light' | 'dark' = 'light') {
-  const b = await launchBrowser({ colorScheme });
-  browsers.push(b);
-  await b.page.goto(app.url);
+  const b = await session.launch({ colorScheme });
+  await b.page.goto(session.url);
   await b.page.getByRole('button', { name: 'Ajustes' }).waitFor();
   return b.page;
 }
@@ -41,8 +24,7 @@ async function openApp(colorScheme: 'light' | 'dark' = 'light') {
 async function sheetShot(colorScheme: 'light' | 'dark'): Promise<PNG> {
   const page = await openApp(colorScheme);
   const sheet = await openSettingsSheet(page);
-  await page.evaluate(() => document.fonts.ready);
-  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  await animationsSettled(page);
   const bytes = await sheet.locator('.nb-sheet-panel').screenshot({ animations: 'disabled' });
   writeFileSync(join(artifacts, `settings-sheet-${colorScheme}.png`), bytes);
   return PNG.sync.read(bytes);

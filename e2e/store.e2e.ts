@@ -2,21 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, serveTestBuild } from './support/browser';
+import { afterAll, describe, expect, test } from 'vitest';
+import { testSession } from './support/test_session';
 
 // The store is driven through the test build's hooks; a screen is touched only to show
 // what a user sees while the store waits.
 
-let app: Awaited<ReturnType<typeof serveTestBuild>>;
+const app = testSession({ browser: false });
 const profiles: string[] = [];
 
-beforeAll(async () => {
-  app = await serveTestBuild();
-});
-
-afterAll(async () => {
-  await app?.close();
+afterAll(() => {
   for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -41,7 +36,7 @@ function listRows(page: Page) {
 describe('the vault store in the browser', () => {
   test('the first listing creates nimbra.db; items survive a reload and a browser restart', async () => {
     const profileDir = newProfile();
-    let browser = await launchBrowser({ profileDir });
+    let browser = await app.launch({ profileDir });
     try {
       await openApp(browser.page);
       expect(await listRows(browser.page)).toEqual([]);
@@ -73,20 +68,18 @@ describe('the vault store in the browser', () => {
       await browser.page.reload();
       await openApp(browser.page);
       expect(await listRows(browser.page)).toEqual(written);
-      expect(browser.blockedRequests).toEqual([]);
 
       await browser.close();
-      browser = await launchBrowser({ profileDir });
+      browser = await app.launch({ profileDir });
       await openApp(browser.page);
       expect(await listRows(browser.page)).toEqual(written);
-      expect(browser.blockedRequests).toEqual([]);
     } finally {
       await browser.close();
     }
   });
 
   test('a second tab waits while the first holds the database, then proceeds', async () => {
-    const browser = await launchBrowser({ profileDir: newProfile() });
+    const browser = await app.launch({ profileDir: newProfile() });
     try {
       const first = browser.page;
       await openApp(first);
@@ -109,7 +102,8 @@ describe('the vault store in the browser', () => {
           return { listed: state.listed, failed: state.failed };
         });
 
-      // The first tab is unaffected while the second waits.
+      // The first tab is unaffected while the second waits: a fixed window in which the
+      // second must not get the database.
       await first.waitForTimeout(1500);
       expect(await outcome()).toEqual({ listed: undefined, failed: undefined });
       // The waiting tab's home screen stays on its progress indicator, its actions working.
@@ -141,7 +135,6 @@ describe('the vault store in the browser', () => {
         window.__nimbraTest!.seed([{ title: 'Tercera', rawValue: 'tres', type: 'text' }]),
       );
       expect(await listRows(second)).toHaveLength(3);
-      expect(browser.blockedRequests).toEqual([]);
     } finally {
       await browser.close();
     }

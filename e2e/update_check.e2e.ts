@@ -1,31 +1,22 @@
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { UpdateServerBehaviour, UpdateTestServer } from '../src/test_support/update_server';
-import { startTestBuildUpdateServers } from '../src/test_support/update_server_ports';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { heldAnswer, type UpdateServerBehaviour } from '../src/test_support/update_server';
 import type { Page } from 'playwright-core';
-import { testSession } from './support/test_session';
-import { artifacts } from './support/home_steps';
+import { failingUpdateServer, testSession } from './support/test_session';
+import { animationsSettled, artifacts } from './support/home_steps';
 import { openUpdateCheck, recordWindowOpen } from './support/update_steps';
 
-let servers: UpdateTestServer[];
-
-const failing: UpdateServerBehaviour = { kind: 'json', status: 503, body: {} };
+const session = testSession({ updateServers: 4 }, ({ browser }) =>
+  recordWindowOpen(browser.context),
+);
+const servers = session.servers;
 
 function answer(...behaviours: UpdateServerBehaviour[]): void {
   servers.forEach((server, i) => {
-    server.behaviour = behaviours[i] ?? failing;
+    server.behaviour = behaviours[i] ?? failingUpdateServer;
     server.requests.length = 0;
   });
 }
-
-beforeAll(async () => {
-  servers = await startTestBuildUpdateServers([]);
-});
-// After-hooks run in reverse: the browser and the app close before the servers.
-afterAll(async () => {
-  await Promise.all((servers ?? []).map((server) => server.close()));
-});
-const session = testSession({}, ({ browser }) => recordWindowOpen(browser.context));
 
 // A fresh page per test: a history left by an earlier test would change what back does.
 let page: Page;
@@ -51,14 +42,17 @@ const requestCounts = () => servers.map((server) => server.requests.length);
 
 describe('update check from the settings sheet', () => {
   test('the progress dialog stays through back and Escape until the answer', async () => {
-    answer({ kind: 'json', status: 404, body: {} }, { kind: 'json', body: {}, delayMs: 2_500 });
+    const second = heldAnswer({ kind: 'json', body: {} });
+    answer({ kind: 'json', status: 404, body: {} }, second.behaviour);
     const progress = await openUpdateCheck(page);
     await expect.poll(requestCounts).toEqual([1, 1, 0, 0]);
     await page.keyboard.press('Escape');
     await page.goBack();
     await page.mouse.click(5, 5);
+    await animationsSettled(page);
     expect(await progress.isVisible()).toBe(true);
-    await page.getByRole('dialog', { name: 'Estás al día' }).waitFor({ timeout: 10_000 });
+    second.release();
+    await page.getByRole('dialog', { name: 'Estás al día' }).waitFor();
     await progress.waitFor({ state: 'detached' });
     expect(requestCounts()).toEqual([1, 1, 0, 0]);
   });
@@ -77,7 +71,7 @@ describe('update check from the settings sheet', () => {
   });
 
   test('new version: facts, cleaned notes, and the address handed to the URL opener', async () => {
-    answer(failing, {
+    answer(failingUpdateServer, {
       kind: 'json',
       body: {
         has_update: true,
@@ -100,8 +94,7 @@ describe('update check from the settings sheet', () => {
     ]) {
       expect(text).toContain(line);
     }
-    await page.evaluate(() => document.fonts.ready);
-    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await animationsSettled(page);
     await dialog.screenshot({ path: join(artifacts, 'update-new-version.png') });
     await dialog.getByRole('button', { name: 'Descargar e Instalar' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -146,8 +139,7 @@ describe('update check from the settings sheet', () => {
     expect(await dialog.innerText()).toContain(
       'No fue posible verificar actualizaciones en este momento. Por favor comprueba tu conexión a internet o intenta más tarde.',
     );
-    await page.evaluate(() => document.fonts.ready);
-    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await animationsSettled(page);
     await dialog.screenshot({ path: join(artifacts, 'update-no-connection.png') });
     await page.goBack();
     await dialog.waitFor({ state: 'detached' });

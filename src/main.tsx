@@ -26,8 +26,9 @@ const services: AppServices = {
 };
 
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
-  const { installTestHooks } = await import('./app/test_hooks');
+  const { installTestHooks, testUpdateServers } = await import('./app/test_hooks');
   installTestHooks(services.store);
+  services.updateServers = testUpdateServers() ?? services.updateServers;
 }
 
 createRoot(document.getElementById('root')!).render(

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { animationsSettled } from './home_steps';
 
 /** A colour-contrast finding, as the pair of colours axe measured. */
 export interface ContrastFinding {
@@ -21,11 +22,7 @@ export const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** Runs axe on the page once every animation has ended. */
 export async function audit(page: Page, screen: string): Promise<AuditResult> {
-  await page.evaluate(() => document.fonts.ready);
-  for (let i = 0; i < 50; i++) {
-    if ((await page.evaluate(() => document.getAnimations().length)) === 0) break;
-    await page.waitForTimeout(50);
-  }
+  await animationsSettled(page);
   const results = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
   const result: AuditResult = { screen, violations: [], contrast: [] };
   for (const violation of results.violations) {

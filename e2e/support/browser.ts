@@ -47,6 +47,8 @@ export interface LaunchOptions {
   viewport?: { width: number; height: number };
   /** Extra Chromium switches. */
   args?: string[];
+  /** Update server base URLs handed to every page of the test build, in order. */
+  updateServers?: readonly string[];
 }
 
 export interface TestBrowser {
@@ -110,6 +112,11 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<TestBr
     blockedRequests.push(url);
     return route.abort('blockedbyclient');
   });
+  if (options.updateServers?.length) {
+    await context.addInitScript((servers) => {
+      window.__nimbraUpdateServers = servers;
+    }, options.updateServers);
+  }
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,

@@ -71,8 +71,29 @@ export async function touchPull(page: Page, distance: number, sideways = 0): Pro
   await cdp.detach();
 }
 
-/** Waits until a change of the colour scheme has finished its 200 ms animation. */
+/**
+ * Waits until the fonts are loaded and no animation or transition is running (endless ones,
+ * such as a progress indicator's spin, aside), checked on every frame.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/** Switches the system appearance and waits until the app's themed change has finished. */
 export async function emulateScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
-  await page.waitForTimeout(350);
+  await page.waitForFunction(
+    (wanted) => document.documentElement.style.colorScheme === wanted,
+    scheme,
+  );
+  await animationsSettled(page);
 }

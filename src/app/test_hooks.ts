@@ -23,7 +23,17 @@ export interface TestHooks {
 declare global {
   interface Window {
     __nimbraTest?: TestHooks;
+    /** Update servers a browser test hands the test build before its scripts run. */
+    __nimbraUpdateServers?: readonly string[];
   }
+}
+
+/**
+ * The update servers a browser test set for this page, if any: each test file starts
+ * servers of its own on free ports, so files never wait on each other for fixed ones.
+ */
+export function testUpdateServers(): readonly string[] | undefined {
+  return window.__nimbraUpdateServers;
 }
 
 export function installTestHooks(store: VaultStore): void {

@@ -10,7 +10,22 @@ export type UpdateServerBehaviour =
   /** Accepts the connection, reads the request, never answers. */
   | { kind: 'silent' }
   /** Sends `status` headers and part of a body, then stalls. */
-  | { kind: 'stall-body'; status?: number };
+  | { kind: 'stall-body'; status?: number }
+  /** Reads the request and answers as `then` once `released` settles (see `heldAnswer`). */
+  | { kind: 'held'; then: UpdateServerBehaviour; released: Promise<void> };
+
+/**
+ * An answer that waits for the test: the app stays in its waiting state however slow the
+ * machine, until `release()`.
+ */
+export function heldAnswer(then: UpdateServerBehaviour): {
+  behaviour: UpdateServerBehaviour;
+  release: () => void;
+} {
+  let release!: () => void;
+  const released = new Promise<void>((ok) => (release = ok));
+  return { behaviour: { kind: 'held', then, released }, release };
+}
 
 export interface RecordedRequest {
   method: string;
@@ -45,6 +60,9 @@ function answer(behaviour: UpdateServerBehaviour, res: ServerResponse): void {
       res.end(behaviour.body);
       return;
     case 'silent':
+      return;
+    case 'held':
+      void behaviour.released.then(() => answer(behaviour.then, res));
       return;
     case 'stall-body':
       res.writeHead(behaviour.status ?? 200, {

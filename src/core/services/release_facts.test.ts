@@ -62,17 +62,24 @@ describe('changelog cleaning', () => {
 
 describe('server list of a build', () => {
   test('built in: production HTTPS, a numeric IPv4 on 3000, the emulator host, localhost', () => {
-    const list = updateServersFrom(undefined);
+    const list = updateServersFrom(undefined, 'production');
     expect(list).toHaveLength(4);
     expect(list[0]).toMatch(/^https:\/\/[a-z.]+[a-z]$/);
     expect(list[1]).toMatch(/^http:\/\/\d+\.\d+\.\d+\.\d+:3000$/);
     expect(list.slice(2)).toEqual(['http://10.0.2.2:3000', 'http://localhost:3000']);
   });
 
-  test('a test build replaces the list', () => {
-    expect(updateServersFrom(' http://127.0.0.1:47101, http://127.0.0.1:47102 ,')).toEqual([
-      'http://127.0.0.1:47101',
-      'http://127.0.0.1:47102',
-    ]);
+  test.each([
+    ['development', undefined, ['http://localhost:3000']],
+    ['e2e', '', ['http://localhost:3000']],
+    ['staging', ' ', ['http://localhost:3000']],
+    [
+      'e2e',
+      ' http://127.0.0.1:47101, http://127.0.0.1:47102 ,',
+      ['http://127.0.0.1:47101', 'http://127.0.0.1:47102'],
+    ],
+    ['production', 'http://127.0.0.1:3000', ['http://127.0.0.1:3000']],
+  ])('mode %s with VITE_UPDATE_SERVERS %j asks %j', (mode, envValue, list) => {
+    expect(updateServersFrom(envValue, mode)).toEqual(list);
   });
 });

@@ -14,19 +14,28 @@ export const defaultUpdateServers: readonly string[] = [
 /** The production server; a relative download address is a path on it, in every build. */
 export const productionBaseUrl: string = defaultUpdateServers[0]!;
 
+function isLoopback(base: string): boolean {
+  const host = new URL(base).hostname;
+  return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
 /**
- * The list a build asks. Test builds set VITE_UPDATE_SERVERS to loopback servers, so no
- * test ever reaches the built-in addresses.
+ * The list a build asks: VITE_UPDATE_SERVERS when it is set; else the built-in list in a
+ * production build, and only its loopback entries in any other (the dev server, test
+ * builds), so that nothing but a release build ever reaches the built-in addresses.
  */
-export function updateServersFrom(envValue: string | undefined): readonly string[] {
-  if (envValue === undefined || envValue.trim() === '') return defaultUpdateServers;
-  return envValue
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '');
+export function updateServersFrom(envValue: string | undefined, mode: string): readonly string[] {
+  if (envValue !== undefined && envValue.trim() !== '') {
+    return envValue
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== '');
+  }
+  return mode === 'production' ? defaultUpdateServers : defaultUpdateServers.filter(isLoopback);
 }
 
 // `?.`: the build config imports this module in Node, where `import.meta.env` is absent.
 export const updateServers: readonly string[] = updateServersFrom(
   import.meta.env?.VITE_UPDATE_SERVERS,
+  import.meta.env?.MODE ?? 'production',
 );
