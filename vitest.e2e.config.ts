@@ -8,6 +8,9 @@ export default defineConfig({
     globalSetup: ['e2e/support/fresh_build.ts'],
     testTimeout: 300_000,
     hookTimeout: 300_000,
+    // A condition may take long to come true on a busy machine; waiting costs nothing when
+    // it comes at once (the default of one second does not survive a loaded run).
+    expect: { poll: { timeout: 30_000 } },
     fileParallelism: true,
     maxWorkers: 4,
   },

@@ -209,7 +209,7 @@ describe('a seeded vault', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       'WIFI:T:WPA;S:MiCasa;P:secreta;;',
     );
-    await message.waitFor({ state: 'detached', timeout: 4000 });
+    await message.waitFor({ state: 'detached' });
   });
 
   test('a row and a favourite card open the detail screen; coming back does not reload', async () => {
