@@ -30,15 +30,34 @@ export async function openSettingsSheet(page: Page): Promise<Locator> {
 }
 
 /**
- * Opens the sheet, taps its update entry, and checks that the sheet is gone once the
- * progress dialog shows. Resolves with the progress dialog.
+ * Opens the sheet, taps its update entry, and checks that the progress dialog came and the
+ * sheet went. Resolves with the progress dialog. A server that answers at once may close the
+ * progress dialog before a look could catch it, so the page records each dialog as it is
+ * added.
  */
 export async function openUpdateCheck(page: Page): Promise<Locator> {
   const sheet = await openSettingsSheet(page);
+  await page.evaluate(() => {
+    const added: string[] = [];
+    Object.assign(window, { __addedDialogs: added });
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          const dialogs =
+            node instanceof Element
+              ? [...(node.matches('dialog') ? [node] : []), ...node.querySelectorAll('dialog')]
+              : [];
+          for (const dialog of dialogs) added.push(dialog.getAttribute('aria-label') ?? '');
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   await sheet.getByRole('button', { name: /Verificar actualización/ }).click();
-  const progress = page.getByRole('dialog', { name: 'Buscando actualización...' });
-  await progress.waitFor({ state: 'attached' });
-  // The sheet left the stack before the progress dialog was pushed.
+  const progressLabel = 'Buscando actualización...';
+  await page.waitForFunction(
+    (label) => (window as unknown as { __addedDialogs: string[] }).__addedDialogs.includes(label),
+    progressLabel,
+  );
   await sheet.waitFor({ state: 'detached' });
-  return progress;
+  return page.getByRole('dialog', { name: progressLabel });
 }
