@@ -69,7 +69,8 @@ export default defineConfig(({ mode }) => {
           start_url: '/',
           scope: '/',
           id: '/',
-          theme_color: '#7C3AED',
+          // The light app bar: the page's own theme-color tags then follow the theme.
+          theme_color: '#F8FAFC',
           background_color: '#F8FAFC',
           categories: ['utilities', 'productivity'],
           icons: [

@@ -45,6 +45,10 @@ export interface LaunchOptions {
   profileDir?: string;
   colorScheme?: 'light' | 'dark';
   viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel; 1 unless given. */
+  deviceScaleFactor?: number;
+  /** Touch input, as on a phone. */
+  hasTouch?: boolean;
   /** Extra Chromium switches. */
   args?: string[];
   /** Update server base URLs handed to every page of the test build, in order. */
@@ -98,7 +102,8 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<TestBr
     headless: true,
     args,
     viewport: options.viewport ?? { width: 412, height: 915 },
-    deviceScaleFactor: 1,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    hasTouch: options.hasTouch ?? false,
     colorScheme: options.colorScheme ?? 'light',
     locale: 'en-US',
     serviceWorkers: 'allow',

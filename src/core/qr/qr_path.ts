@@ -2,7 +2,7 @@ import type { QrMatrix } from './qr_encoder';
 
 /** Where and how large a symbol is drawn inside its square drawing area. */
 export interface QrLayout {
-  /** Side of one module, a multiple of 0.5. */
+  /** Side of one module: a multiple of 0.5 for `halfUnit`, any size for `fill`. */
   readonly moduleSize: number;
   /** Distance of the symbol's top-left corner from the area's, on both axes. */
   readonly offset: number;
@@ -11,19 +11,33 @@ export interface QrLayout {
 /** Empty band on every side of the drawing area. */
 export const qrMargin = 10;
 
+/**
+ * How the module size is found: `halfUnit` rounds it to the nearest half unit (the
+ * generator's preview); `fill` makes the symbol exactly the inner square (the detail
+ * screen), whatever the version.
+ */
+export type QrFit = 'halfUnit' | 'fill';
+
 const toHalf = (value: number) => Math.round(value * 2) / 2;
 
 /**
- * Module size = the inner square divided by the modules per side, rounded to the nearest
- * half unit; the symbol centred. The offset is snapped to the half unit as well, so that
- * at a device pixel ratio of 2 every module edge falls on a device pixel.
+ * `fill`: module size = the inner square divided by the modules per side, the symbol at the
+ * margin. Its module edges fall between device pixels; drawn as one path (`buildQrPath`)
+ * the modules still show no seams between them.
  *
- * Rounding up can make the symbol a little larger than the inner square (121 modules at
- * 1.5 in 160 is 181.5); it then spills evenly into the margin and past the area's edge,
- * which the drawing allows rather than clip the finder patterns.
+ * `halfUnit`: that size rounded to the nearest half unit, the symbol centred. The offset is
+ * snapped to the half unit as well, so that at a device pixel ratio of 2 every module edge
+ * falls on a device pixel. Rounding up can make the symbol a little larger than the inner
+ * square (121 modules at 1.5 in 160 is 181.5); it then spills evenly into the margin and
+ * past the area's edge, which the drawing allows rather than clip the finder patterns.
  */
-export function layoutQr(modulesPerSide: number, areaSize: number): QrLayout {
+export function layoutQr(
+  modulesPerSide: number,
+  areaSize: number,
+  fit: QrFit = 'halfUnit',
+): QrLayout {
   const inner = areaSize - 2 * qrMargin;
+  if (fit === 'fill') return { moduleSize: inner / modulesPerSide, offset: qrMargin };
   const moduleSize = Math.max(0.5, toHalf(inner / modulesPerSide));
   return { moduleSize, offset: toHalf((areaSize - moduleSize * modulesPerSide) / 2) };
 }

@@ -42,7 +42,7 @@ export function QrDetailScreen({
       />
       <div className="nb-detail-body">
         <div className="nb-detail-symbol">
-          <QrImage payload={item.rawValue} size={240} color="#1e1b4b" />
+          <QrImage payload={item.rawValue} size={240} color="#1e1b4b" fit="fill" />
         </div>
         <Card className="nb-detail-info">
           <div className="nb-detail-info-head">

@@ -40,7 +40,7 @@ export function SaveSheet({
         inputMode="text"
       />
       <div className="nb-save-sheet-raw" data-testid="raw-value">
-        {sheet.rawValue}
+        <span className="nb-save-sheet-raw-text">{sheet.rawValue}</span>
       </div>
       {/* Both stay enabled while a write runs; a second press is ignored by the state. */}
       <div className="nb-save-sheet-actions">

@@ -1,6 +1,6 @@
 import { useMemo, type ReactElement } from 'react';
 import { encodeQr } from '../../core/qr/qr_encoder';
-import { buildQrPath, layoutQr } from '../../core/qr/qr_path';
+import { buildQrPath, layoutQr, type QrFit } from '../../core/qr/qr_path';
 import './qr_image.css';
 
 export interface QrImageProps {
@@ -10,6 +10,8 @@ export interface QrImageProps {
   size: number;
   /** Colour of the dark modules; light modules stay transparent. */
   color: string;
+  /** Module size rounded to the half unit (default), or the symbol filling the inner square. */
+  fit?: QrFit;
 }
 
 interface Symbol {
@@ -21,12 +23,12 @@ interface Symbol {
  * The QR symbol of `payload`, drawn as one path. A payload too long for any version
  * leaves the area empty at its full size. The symbol is built once per payload.
  */
-export function QrImage({ payload, size, color }: QrImageProps): ReactElement {
+export function QrImage({ payload, size, color, fit }: QrImageProps): ReactElement {
   const symbol = useMemo<Symbol | null>(() => {
     const matrix = encodeQr(payload);
     return matrix && { path: buildQrPath(matrix), modulesPerSide: matrix.size };
   }, [payload]);
-  const layout = symbol && layoutQr(symbol.modulesPerSide, size);
+  const layout = symbol && layoutQr(symbol.modulesPerSide, size, fit);
   return (
     <svg
       className="nb-qr-image"

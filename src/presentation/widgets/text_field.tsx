@@ -3,6 +3,7 @@ import {
   useState,
   type ChangeEvent,
   type HTMLInputTypeAttribute,
+  type MouseEvent,
   type ReactElement,
   type ReactNode,
   type Ref,
@@ -45,6 +46,19 @@ export interface TextFieldProps {
   id?: string;
   className?: string;
   inputRef?: Ref<HTMLInputElement & HTMLTextAreaElement>;
+}
+
+/**
+ * A multi-line entry's inner spacing is margin around its textarea (see the styles): a press
+ * there goes to the entry as it would on a one-line field's padding.
+ */
+function focusTextArea(event: MouseEvent<HTMLDivElement>): void {
+  if (event.target !== event.currentTarget) return;
+  const area = event.currentTarget.querySelector('textarea');
+  if (!area || area.disabled) return;
+  // Keeps the focus where it is until it moves to the entry, with no blur in between.
+  event.preventDefault();
+  area.focus();
 }
 
 /**
@@ -111,7 +125,7 @@ export function TextField(props: TextFieldProps): ReactElement {
   return (
     <div className={classes.join(' ')}>
       {leading && <span className="nb-text-field-leading">{leading}</span>}
-      <div className="nb-text-field-box">
+      <div className="nb-text-field-box" onMouseDown={multiline ? focusTextArea : undefined}>
         {multiline ? (
           <textarea
             {...common}
