@@ -32,8 +32,9 @@ export interface ShareForm {
 /**
  * Posts `form` to the share target from a blank page, which has no policy of its own that
  * could refuse the form, and waits until the app's home screen has loaded in its place.
+ * Resolves with the moment of the submit, as `performance.timeOrigin + performance.now()`.
  */
-export async function shareIntoApp(page: Page, appUrl: string, form: ShareForm): Promise<void> {
+export async function shareIntoApp(page: Page, appUrl: string, form: ShareForm): Promise<number> {
   await page.goto('about:blank');
   const { files = [], ...fields } = form;
   await page.evaluate(
@@ -58,11 +59,16 @@ export async function shareIntoApp(page: Page, appUrl: string, form: ShareForm):
     { action: `${appUrl}/share-target`, fields },
   );
   if (files.length > 0) await page.setInputFiles('input[type=file]', files);
-  await Promise.all([
+  const [, submittedAt] = await Promise.all([
     page.waitForURL(`${appUrl}/`),
-    page.evaluate(() => document.querySelector('form')!.submit()),
+    page.evaluate(() => {
+      const at = performance.timeOrigin + performance.now();
+      document.querySelector('form')!.submit();
+      return at;
+    }),
   ]);
   await page.getByRole('button', { name: '+ ESCANEAR' }).waitFor();
+  return submittedAt;
 }
 
 /** A QR code of `text` as a PNG: black on white, `module` pixels per module, 4 modules margin. */
