@@ -211,6 +211,7 @@ describe('a share posted to the share target, answered by the service worker', (
       (page: Page) => sheetOf(page).getByRole('button', { name: 'Descartar' }).click(),
     ],
     ['Escape', (page: Page) => page.keyboard.press('Escape')],
+    ['back', (page: Page) => page.goBack().then(() => undefined)],
     ['a tap outside', (page: Page) => page.mouse.click(200, 20)],
   ])('%s closes the sheet and stores nothing', async (_name, close) => {
     const { page, url } = session;
@@ -219,6 +220,8 @@ describe('a share posted to the share target, answered by the service worker', (
     await shown(page);
     await close(page);
     await sheetOf(page).waitFor({ state: 'detached' });
+    // Still on the home screen: back closed the sheet, not the app.
+    expect(page.url()).toBe(`${url}/`);
     expect(await stored(page)).toEqual(before);
   });
 
