@@ -5,7 +5,8 @@
 // without an image.
 import { launchBrowser, serveTestBuild } from '../e2e/support/browser';
 import { installServiceWorker } from '../e2e/support/service_worker';
-import { jpegInPage, photoOfCode, shareIntoApp, type ShareForm } from '../e2e/support/share_steps';
+import { jpegInPage, photoOfCode } from '../e2e/support/share_fixtures';
+import { shareIntoApp, type ShareForm } from '../e2e/support/share_steps';
 import { atMost, median, percentile, type Benchmark, type BenchRow } from './support';
 
 declare global {

@@ -9,10 +9,9 @@ import {
   noCodeImage,
   photoOfCode,
   qrPng,
-  shareIntoApp,
-  type ShareForm,
   type SharedFile,
-} from './support/share_steps';
+} from './support/share_fixtures';
+import { shareIntoApp, type ShareForm } from './support/share_steps';
 import { testSession } from './support/test_session';
 
 const PHOTO_CODE = 'WIFI:T:WPA;S:Casa de Ana;P:una clave larga;;';

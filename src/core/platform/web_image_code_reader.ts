@@ -71,8 +71,10 @@ export function createWebImageCodeReader(
       }
       const outcome = await decoder().decodeImage(source);
       if (!outcome.readable) return { kind: 'unreadable' };
-      const first = outcome.barcodes.find((b) => b.text !== undefined && b.text !== '');
-      return first ? { kind: 'code', format: first.format, text: first.text! } : { kind: 'none' };
+      for (const { format, text } of outcome.barcodes) {
+        if (text) return { kind: 'code', format, text };
+      }
+      return { kind: 'none' };
     },
   };
 }
