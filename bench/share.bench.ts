@@ -13,8 +13,8 @@ declare global {
   interface Window {
     /** When the save sheet was first painted, as `performance.timeOrigin + performance.now()`. */
     __benchSheetAt?: number;
-    /** Main-thread tasks over 50 ms in this document: start (same clock) and duration. */
-    __benchLongTasks?: { at: number; ms: number }[];
+    /** Main-thread tasks over 50 ms in this document: start (same clock), start within the document, and duration. */
+    __benchLongTasks?: { at: number; sinceStart: number; ms: number }[];
   }
 }
 
@@ -29,6 +29,7 @@ function installProbes(): void {
     for (const entry of list.getEntries()) {
       window.__benchLongTasks!.push({
         at: performance.timeOrigin + entry.startTime,
+        sinceStart: entry.startTime,
         ms: entry.duration,
       });
     }
@@ -50,7 +51,8 @@ function installProbes(): void {
 
 interface Run {
   ms: number;
-  longTasks: number[];
+  /** Tasks over 50 ms before the sheet was shown: duration, and start within the page. */
+  longTasks: { ms: number; sinceStart: number }[];
 }
 
 const bench: Benchmark = async () => {
@@ -82,7 +84,9 @@ const bench: Benchmark = async () => {
       }));
       return {
         ms: sheetAt - submittedAt,
-        longTasks: tasks.filter((t) => t.at < sheetAt).map((t) => t.ms),
+        longTasks: tasks
+          .filter((t) => t.at < sheetAt)
+          .map(({ ms, sinceStart }) => ({ ms, sinceStart })),
       };
     };
     const measure = async (form: ShareForm, expected: string): Promise<Run[]> => {
@@ -107,7 +111,9 @@ const bench: Benchmark = async () => {
       ),
     );
     const perRun = photos.map((r) => r.longTasks.length);
-    const longest = Math.max(0, ...photos.flatMap((r) => r.longTasks));
+    const longest = photos
+      .flatMap((r) => r.longTasks)
+      .reduce<Run['longTasks'][number] | null>((a, t) => (a && a.ms >= t.ms ? a : t), null);
     const textTasks = texts.reduce((n, r) => n + r.longTasks.length, 0);
     rows.push(
       atMost(
@@ -116,7 +122,9 @@ const bench: Benchmark = async () => {
         0,
         'count',
         `most in one run; per run ${perRun.join(' ')}` +
-          (longest > 0 ? `, longest ${longest.toFixed(0)} ms` : '') +
+          (longest
+            ? `, longest ${longest.ms.toFixed(0)} ms at ${longest.sinceStart.toFixed(0)} ms into the page`
+            : '') +
           `; text shares ${textTasks} in ${RUNS} runs`,
       ),
     );
