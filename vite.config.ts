@@ -1,6 +1,12 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { classicWorkerScript } from './scripts/classic_worker_script.ts';
 import { contentSecurityPolicy } from './scripts/csp.mjs';
+import {
+  SHARE_ACCEPTED_FILES,
+  SHARE_FIELDS,
+  SHARE_TARGET_ACTION,
+} from './src/core/platform/share_inbox_protocol.ts';
 import { updateServersFrom } from './src/core/services/update_servers.ts';
 
 /**
@@ -15,6 +21,9 @@ function updateOrigins(env: Record<string, string>, mode: string): string[] {
   if (env['VITE_TEST_HOOKS'] === '1') origins.push('http://127.0.0.1:*');
   return [...new Set(origins)];
 }
+
+/** The share target's service-worker half, loaded by the generated worker before its routes. */
+const SHARE_TARGET_SCRIPT = 'share-target-sw.js';
 
 /**
  * Puts the security policy into the built page right after its charset, ahead of every
@@ -48,6 +57,7 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     plugins: [
       contentSecurityPolicyMeta(contentSecurityPolicy(updateOrigins(env, mode))),
+      classicWorkerScript('src/core/platform/share_target.sw.ts', SHARE_TARGET_SCRIPT),
       VitePWA({
         strategies: 'generateSW',
         // A registration file, not an inline script: the policy forbids inline scripts.
@@ -89,8 +99,23 @@ export default defineConfig(({ mode }) => {
               purpose: 'maskable',
             },
           ],
+          // Other apps' shares (Android's share sheet) arrive as a POST that the service
+          // worker answers itself (src/core/platform/share_target.sw.ts).
+          share_target: {
+            action: SHARE_TARGET_ACTION,
+            method: 'POST',
+            enctype: 'multipart/form-data',
+            params: {
+              title: SHARE_FIELDS.title,
+              text: SHARE_FIELDS.text,
+              url: SHARE_FIELDS.url,
+              files: [{ name: SHARE_FIELDS.files, accept: [...SHARE_ACCEPTED_FILES] }],
+            },
+          },
         },
         workbox: {
+          // Runs first in the worker, so its fetch handler sees the share POST before Workbox.
+          importScripts: [SHARE_TARGET_SCRIPT],
           // The whole shell: scripts (workers included), styles, the page, fonts, icons and
           // both wasm modules (Workbox leaves .wasm out unless named). The .woff fallbacks
           // are left out: every browser that runs service workers takes the .woff2.

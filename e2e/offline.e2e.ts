@@ -2,28 +2,17 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import type { Page, Response } from 'playwright-core';
+import type { Response } from 'playwright-core';
 import { startServer } from '../scripts/serve.mjs';
 import { testBuildDir } from './support/browser';
 import { codeVideo, testSession } from './support/test_session';
 import { listTitles, openHome, seed } from './support/home_steps';
+import { installServiceWorker } from './support/service_worker';
 
 const SCANNED = 'WIFI:T:WPA;S:Sin Red;P:clave;;';
 
 const camera = codeVideo(SCANNED);
 const app = testSession({ camera: { file: camera, permission: 'granted' }, updateServers: 4 });
-
-/** Waits for the worker to be active, reloads, and waits until it controls the page. */
-async function installServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    if (registration.active?.state !== 'activated') {
-      await new Promise((ok) => registration.active!.addEventListener('statechange', ok));
-    }
-  });
-  await page.reload();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
 
 test('after one visit the app starts, lists, composes and scans with the network gone', async () => {
   const { page, context } = app.browser;

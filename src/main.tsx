@@ -5,7 +5,9 @@ import { webClipboard } from './core/platform/clipboard';
 import { webFetch } from './core/platform/http';
 import { persistStorageOnFirstSave } from './core/platform/persistent_storage';
 import { createWebCameraScanner } from './core/platform/web_camera_scanner';
+import { webImageCodeReader } from './core/platform/web_image_code_reader';
 import { webShare } from './core/platform/web_share';
+import { webShareInbox } from './core/platform/web_share_inbox';
 import { webUrlLauncher } from './core/platform/web_url_launcher';
 import { updateServers } from './core/services/update_servers';
 import { DatabaseHelper } from './data/database/database_helper';
@@ -21,6 +23,8 @@ const services: AppServices = {
   urlLauncher: webUrlLauncher,
   share: webShare,
   createScanner: createWebCameraScanner,
+  imageCodes: webImageCodeReader,
+  shareInbox: webShareInbox,
   fetch: webFetch,
   updateServers,
 };

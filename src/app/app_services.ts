@@ -5,6 +5,8 @@ import type { ShareService } from '../core/platform/share';
 import type { UrlLauncher } from '../core/platform/url_launcher';
 import type { VaultStore } from '../data/database/vault_store';
 import type { CameraScannerFactory } from '../core/platform/camera_scanner';
+import type { ImageCodeReader } from '../core/platform/image_code_reader';
+import type { ShareInbox } from '../core/platform/share_inbox';
 
 /** The platform facilities handed to the app at its root; tests hand in fakes. */
 export interface AppServices {
@@ -13,6 +15,10 @@ export interface AppServices {
   urlLauncher: UrlLauncher;
   share: ShareService;
   createScanner: CameraScannerFactory;
+  /** Codes read from still images: shared, pasted or dropped. */
+  imageCodes: ImageCodeReader;
+  /** What another app shared into this one, waiting to be taken. */
+  shareInbox: ShareInbox;
   fetch: HttpFetch;
   /** Update server base URLs, asked in order. */
   updateServers: readonly string[];

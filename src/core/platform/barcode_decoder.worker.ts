@@ -10,8 +10,10 @@ import {
   type DecodeOutcome,
   type DecoderReply,
   type DecoderRequest,
+  type ImageDecodeOutcome,
 } from './barcode_decoder_protocol';
 import { readFrame } from './barcode_frame_reader';
+import { readStillImage } from './barcode_still_image';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -33,6 +35,8 @@ function ensureReady(): Promise<unknown> {
 }
 
 let busy = false;
+/** Still images being read; camera frames are dropped meanwhile, so the image goes first. */
+let stillImages = 0;
 let frameIndex = 0;
 let canvas: OffscreenCanvas | null = null;
 let context: OffscreenCanvasRenderingContext2D | null = null;
@@ -54,7 +58,7 @@ function toBarcode(result: ReadResult): DecodedBarcode {
 }
 
 async function decode(frame: ImageBitmap): Promise<DecodeOutcome> {
-  if (busy) {
+  if (busy || stillImages > 0) {
     frame.close();
     return { dropped: true };
   }
@@ -75,6 +79,19 @@ async function decode(frame: ImageBitmap): Promise<DecodeOutcome> {
   }
 }
 
+async function decodeImage(image: Blob | ImageBitmap): Promise<ImageDecodeOutcome> {
+  stillImages++;
+  try {
+    const start = performance.now();
+    await ensureReady();
+    const result = await readStillImage(image);
+    if (result === null) return { readable: false };
+    return { readable: true, barcodes: result.map(toBarcode), ms: performance.now() - start };
+  } finally {
+    stillImages--;
+  }
+}
+
 function reply(message: DecoderReply): void {
   self.postMessage(message);
 }
@@ -85,6 +102,8 @@ self.onmessage = async (event: MessageEvent<DecoderRequest>) => {
     if (request.op === 'init') {
       await ensureReady();
       reply({ rid: request.rid, ok: true, value: null });
+    } else if (request.op === 'decodeImage') {
+      reply({ rid: request.rid, ok: true, value: await decodeImage(request.args.image) });
     } else {
       reply({ rid: request.rid, ok: true, value: await decode(request.args.frame) });
     }

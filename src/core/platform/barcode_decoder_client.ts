@@ -4,6 +4,7 @@ import type {
   DecoderOps,
   DecoderReply,
   DecoderRequest,
+  ImageDecodeOutcome,
 } from './barcode_decoder_protocol';
 
 /** The worker failed or died; every pending call is rejected with it. */
@@ -49,6 +50,14 @@ export class BarcodeDecoderClient {
   /** Decodes one frame; `frame` is transferred to the worker and unusable afterwards. */
   decode(frame: ImageBitmap): Promise<DecodeOutcome> {
     return this.call('decode', { frame }, [frame]);
+  }
+
+  /**
+   * Reads a still image, all symbologies, with the still-image passes. A file is decoded and
+   * scaled in the worker, so a large photo costs the page nothing; a bitmap is transferred.
+   */
+  decodeImage(image: Blob | ImageBitmap): Promise<ImageDecodeOutcome> {
+    return this.call('decodeImage', { image }, image instanceof Blob ? [] : [image]);
   }
 
   terminate(): void {

@@ -23,11 +23,27 @@ export type DecodeOutcome =
       ms: number;
     };
 
+export type ImageDecodeOutcome =
+  /** Not an image the worker's decoder takes (or one without pixels). */
+  | { readable: false }
+  | {
+      readable: true;
+      /** The barcodes of the first pass that found one with a text; empty when none did. */
+      barcodes: DecodedBarcode[];
+      /** Worker-side time from receiving the image to the result, in ms. */
+      ms: number;
+    };
+
 export interface DecoderOps {
   /** Loads the wasm ahead of the first frame. */
   init: { args: Record<string, never>; value: null };
   /** Decodes one frame; the bitmap is transferred and closed by the worker. */
   decode: { args: { frame: ImageBitmap }; value: DecodeOutcome };
+  /**
+   * Reads a still image: an encoded file (decoded and scaled in the worker) or a bitmap
+   * already drawn (transferred and closed by the worker). Never dropped.
+   */
+  decodeImage: { args: { image: Blob | ImageBitmap }; value: ImageDecodeOutcome };
 }
 
 export type DecoderOp = keyof DecoderOps;
@@ -74,6 +90,56 @@ export const DECODE_CYCLE: readonly ReaderOptions[] = [
 /** Frame n of the camera uses DECODE_CYCLE[n % DECODE_CYCLE.length]. */
 export function passForFrame(frameIndex: number): ReaderOptions {
   return DECODE_CYCLE[frameIndex % DECODE_CYCLE.length]!;
+}
+
+/**
+ * Still images (a shared photo, a pasted screenshot) are read at most this large: a
+ * 12-megapixel photo is scaled to about 1790×1340 first. A code that fills a tenth of the
+ * photo's width still has some 4 pixels per module there, and a full pass over an image
+ * without any code stays near half a second.
+ */
+export const STILL_MAX_PIXELS = 2_400_000;
+
+/** Below this longest side (after bounding) a still image is also read enlarged. */
+const STILL_UPSCALE_BELOW = 1024;
+
+/** One reading of a still image: the size to draw it at and the reader settings. */
+export interface StillPass {
+  width: number;
+  height: number;
+  options: ReaderOptions;
+  /** Smooth when scaling: yes for shrinking; no for enlarging, which keeps module edges sharp. */
+  smooth: boolean;
+}
+
+const still: ReaderOptions = { ...fast, tryHarder: true };
+const stillEverything: ReaderOptions = { ...still, tryRotate: true, tryInvert: true };
+
+/**
+ * The passes over a still image of `width`×`height`, cheapest first; reading stops at the
+ * first that finds a code. First the bounded image with the harder search (most screenshots
+ * and photos are read there in a few tens of ms), then with rotations and inversion added,
+ * then once more enlarged (small images: codes of one or two pixels per module) or halved
+ * (large ones: blurred or noisy photos read better smaller).
+ */
+export function stillImagePasses(width: number, height: number): StillPass[] {
+  if (width < 1 || height < 1) return [];
+  const bound = Math.min(1, Math.sqrt(STILL_MAX_PIXELS / (width * height)));
+  // Rounded down, so the bounded image never exceeds the limit.
+  const size = (scale: number) => ({
+    width: Math.max(1, Math.floor(width * scale)),
+    height: Math.max(1, Math.floor(height * scale)),
+  });
+  const bounded = size(bound);
+  const enlarge = Math.max(bounded.width, bounded.height) < STILL_UPSCALE_BELOW;
+  const rescale = enlarge
+    ? bound * Math.min(2, Math.sqrt(STILL_MAX_PIXELS / (bounded.width * bounded.height)))
+    : bound / 2;
+  return [
+    { ...bounded, options: still, smooth: true },
+    { ...bounded, options: stillEverything, smooth: true },
+    { ...size(rescale), options: stillEverything, smooth: !enlarge },
+  ];
 }
 
 /**

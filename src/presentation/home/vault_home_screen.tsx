@@ -9,6 +9,7 @@ import { useScreenState } from '../../core/use_screen_state';
 import { QrDetailScreen } from '../detail/qr_detail_screen';
 import { QrGeneratorScreen } from '../generate/qr_generator_screen';
 import { QrScannerScreen } from '../scan/qr_scanner_screen';
+import { SaveSheet } from '../scan/save_sheet';
 import { AppSettingsSheet } from '../settings/app_settings_sheet';
 import { AppBar } from '../widgets/app_bar';
 import { ExtendedFab } from '../widgets/floating_action_button';
@@ -26,13 +27,25 @@ export function VaultHomeScreen({ route }: { route: RouteHandle }): ReactElement
   const services = useServices();
   const state = useScreenState(
     () =>
-      new VaultHomeScreenState(services.store, services.clipboard, route, {
-        scanner: () => route.navigator.push<boolean>((r) => <QrScannerScreen route={r} />),
-        generator: () => route.navigator.push<boolean>((r) => <QrGeneratorScreen route={r} />),
-        detail: (item) =>
-          route.navigator.push<void>((r) => <QrDetailScreen route={r} item={item} />),
-        settings: () => AppSettingsSheet.show({ route, services }),
-      }),
+      new VaultHomeScreenState(
+        services.store,
+        services.clipboard,
+        route,
+        {
+          scanner: () => route.navigator.push<boolean>((r) => <QrScannerScreen route={r} />),
+          generator: () => route.navigator.push<boolean>((r) => <QrGeneratorScreen route={r} />),
+          detail: (item) =>
+            route.navigator.push<void>((r) => <QrDetailScreen route={r} item={item} />),
+          settings: () => AppSettingsSheet.show({ route, services }),
+        },
+        // Unawaited failures are rethrown as uncaught errors, as by default.
+        undefined,
+        {
+          inbox: services.shareInbox,
+          images: services.imageCodes,
+          buildSheet: (sheet, host) => () => <SaveSheet sheet={sheet} host={host} />,
+        },
+      ),
   );
 
   return (

@@ -3,6 +3,7 @@ import type { ClipboardService } from '../../core/platform/clipboard';
 import { ScreenState } from '../../core/screen_state';
 import type { VaultStore } from '../../data/database/vault_store';
 import type { QrItem, QrType } from '../../data/models/qr_item';
+import { ShareIntake, type ShareIntakeParts } from './share_intake';
 
 /** The screens the home screen opens; the view supplies them (they are React pages). */
 export interface HomeRoutes {
@@ -44,6 +45,8 @@ export class VaultHomeScreenState extends ScreenState {
   _searchQuery = '';
   /** The chip's type; null is "Todos". */
   _selectedType: QrType | null = null;
+  /** Offers what other apps share; null where the screen takes no shares. */
+  private readonly shares: ShareIntake | null;
 
   constructor(
     readonly store: VaultStore,
@@ -56,12 +59,23 @@ export class VaultHomeScreenState extends ScreenState {
      * uncaught error, so the platform reports it.
      */
     private readonly onUnawaitedError: (error: unknown) => void = rethrowUncaught,
+    shareParts: ShareIntakeParts | null = null,
   ) {
     super();
+    this.shares =
+      shareParts &&
+      new ShareIntake(shareParts, {
+        store,
+        route,
+        isShown: () => this.mounted,
+        reload: () => this.unawaited(this._loadItems()),
+      });
   }
 
   protected override initState(): void {
     this.unawaited(this._loadItems());
+    // A share from another app waits in the inbox until the app starts and takes it.
+    if (this.shares) this.unawaited(this.shares.take());
   }
 
   /** Favourites in list order. */
@@ -158,16 +172,21 @@ export class VaultHomeScreenState extends ScreenState {
   }
 
   _openScanner(): Promise<void> {
-    return this.reloadOnTrue(this.routes.scanner());
+    return this.reloadOnTrue(this.covering(this.routes.scanner()));
   }
 
   _openGenerator(): Promise<void> {
-    return this.reloadOnTrue(this.routes.generator());
+    return this.reloadOnTrue(this.covering(this.routes.generator()));
   }
 
   /** The detail screen returns nothing the home screen looks at. */
   _openDetail(item: QrItem): void {
-    void this.routes.detail(item);
+    void this.covering(this.routes.detail(item));
+  }
+
+  /** A pushed page covers the home screen until it closes; a shared code waits for that. */
+  private covering<T>(page: Promise<T>): Promise<T> {
+    return this.shares ? this.shares.whileCovered(page) : page;
   }
 
   _openSettings(): void {

@@ -4,6 +4,7 @@ import flipCamera from '@material-design-icons/svg/filled/flip_camera_ios.svg?ra
 import type { RouteHandle } from '../../core/navigation/navigator';
 import { useScreenState } from '../../core/use_screen_state';
 import { useServices } from '../../app/app_services';
+import { listenForImages } from '../../core/platform/image_input';
 import { AppBar } from '../widgets/app_bar';
 import { IconButton } from '../widgets/icon_button';
 import { CameraArea } from './camera_area';
@@ -18,8 +19,8 @@ export function QrScannerScreen({ route }: { route: RouteHandle<boolean> }): Rea
   const services = useServices();
   const state = useScreenState(
     () =>
-      new QrScannerScreenState(route, services, (sheet) => () => (
-        <SaveSheet sheet={sheet} screen={state} />
+      new QrScannerScreenState(route, services, (sheet, host) => () => (
+        <SaveSheet sheet={sheet} host={host} />
       )),
   );
   const video = useRef<HTMLVideoElement>(null);
@@ -28,6 +29,9 @@ export function QrScannerScreen({ route }: { route: RouteHandle<boolean> }): Rea
     // The camera starts by itself as soon as the camera area is shown.
     if (video.current) void state.startCamera(video.current);
   }, [state]);
+
+  // A pasted or dropped image is read as the camera would read it.
+  useEffect(() => listenForImages(window, (image) => void state._onImage(image)), [state]);
 
   return (
     <div className="nb-scanner">

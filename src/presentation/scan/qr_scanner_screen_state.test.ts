@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Navigator, RouteBuilder, RouteHandle } from '../../core/navigation/navigator';
 import type { CameraLook, CameraScanner, Capture } from '../../core/platform/camera_scanner';
+import type { ImageCodeResult } from '../../core/platform/image_code_reader';
 import type { VaultStore } from '../../data/database/vault_store';
 import type { QrItem } from '../../data/models/qr_item';
 import { QrScannerScreenState } from './qr_scanner_screen_state';
@@ -60,13 +61,29 @@ class FakeStore implements VaultStore {
 class FakeRoute<T> implements RouteHandle<T> {
   isActive = true;
   closedWith: { result: T | undefined }[] = [];
+  messages: [string, number][] = [];
   constructor(readonly navigator: Navigator) {}
   close(result?: T) {
     if (!this.isActive) return;
     this.isActive = false;
     this.closedWith.push({ result });
   }
-  showSnackBar() {}
+  showSnackBar(text: string, ms: number) {
+    this.messages.push([text, ms]);
+  }
+}
+
+/** An image reader whose answers the test gives, one per read, when it likes. */
+class FakeImageReader {
+  reads: Blob[] = [];
+  private answers: ((result: ImageCodeResult) => void)[] = [];
+  read = (image: Blob) => {
+    this.reads.push(image);
+    return new Promise<ImageCodeResult>((ok) => this.answers.push(ok));
+  };
+  answer(result: ImageCodeResult) {
+    this.answers.shift()!(result);
+  }
 }
 
 /** A navigator that records the sheets opened over the scanner. */
@@ -91,9 +108,10 @@ function setUp() {
   const route = new FakeRoute<boolean>(navigator);
   const scanner = new FakeScanner();
   const store = new FakeStore();
+  const images = new FakeImageReader();
   const state = new QrScannerScreenState(
     route,
-    { store, createScanner: () => scanner },
+    { store, createScanner: () => scanner, imageCodes: images },
     () => () => null,
   );
   state.attach();
@@ -103,7 +121,7 @@ function setUp() {
     if (complete) store.complete();
     await saving;
   };
-  return { navigator, route, scanner, store, state, sheet, save };
+  return { navigator, route, scanner, store, images, state, sheet, save };
 }
 
 describe('detection step', () => {
@@ -254,5 +272,67 @@ describe('discard and dismissal', () => {
     scanner.emit({ text: 'hola' });
     expect(navigator.sheets).toHaveLength(0);
     expect(state._isProcessing).toBe(false);
+  });
+});
+
+describe('a pasted or dropped image', () => {
+  const image = new Blob(['png'], { type: 'image/png' });
+
+  test('with a code opens the sheet as a capture of that code does', async () => {
+    const { state, images, navigator, route } = setUp();
+    const reading = state._onImage(image);
+    images.answer({ kind: 'code', format: 'EAN13', text: '4006381333931' });
+    await reading;
+    expect(images.reads).toEqual([image]);
+    expect(state._isProcessing).toBe(true);
+    expect(navigator.sheets).toHaveLength(1);
+    expect(state._sheet).toMatchObject({ rawValue: '4006381333931', type: 'text' });
+    expect(route.messages).toEqual([]);
+  });
+
+  test.each([
+    ['none', 'No se encontró ningún código en la imagen'],
+    ['unreadable', 'No se pudo leer la imagen'],
+  ] as const)('that is %s shows its message for 4 s and keeps scanning', async (kind, text) => {
+    const { state, images, navigator, route, scanner } = setUp();
+    const reading = state._onImage(image);
+    images.answer({ kind });
+    await reading;
+    expect(route.messages).toEqual([[text, 4000]]);
+    expect(navigator.sheets).toHaveLength(0);
+    scanner.emit({ text: 'hola' });
+    expect(navigator.sheets).toHaveLength(1);
+  });
+
+  test('is not even read while a sheet is open or the screen is stalled', async () => {
+    const { state, images, scanner, navigator } = setUp();
+    scanner.emit({ text: 'hola' });
+    await state._onImage(image);
+    navigator.sheets[0]!.route.close(); // stalled
+    await state._onImage(image);
+    expect(images.reads).toEqual([]);
+  });
+
+  test('read while the camera opens a sheet: neither a second sheet nor a message', async () => {
+    const { state, images, scanner, navigator, route } = setUp();
+    const withCode = state._onImage(image);
+    const without = state._onImage(image);
+    scanner.emit({ text: 'de la cámara' });
+    images.answer({ kind: 'code', format: 'QRCode', text: 'de la imagen' });
+    images.answer({ kind: 'none' });
+    await Promise.all([withCode, without]);
+    expect(navigator.sheets).toHaveLength(1);
+    expect(state._sheet!.rawValue).toBe('de la cámara');
+    expect(route.messages).toEqual([]);
+  });
+
+  test('read after the screen was left changes nothing', async () => {
+    const { state, images, navigator, route } = setUp();
+    const reading = state._onImage(image);
+    route.close();
+    images.answer({ kind: 'code', format: 'QRCode', text: 'tarde' });
+    await reading;
+    expect(navigator.sheets).toHaveLength(0);
+    expect(route.messages).toEqual([]);
   });
 });

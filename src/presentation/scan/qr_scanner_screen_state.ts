@@ -1,20 +1,21 @@
 import { ScreenState } from '../../core/screen_state';
-import type { RouteBuilder, RouteHandle } from '../../core/navigation/navigator';
+import type { RouteHandle } from '../../core/navigation/navigator';
 import type { CameraLook, CameraScanner, Capture } from '../../core/platform/camera_scanner';
 import type { AppServices } from '../../app/app_services';
 import { QrItem, type QrType } from '../../data/models/qr_item';
-import { SaveSheetState } from './save_sheet_state';
-
-/** Builds the sheet's view for a set of sheet values (the view layer supplies it). */
-export type SaveSheetBuilder = (sheet: SaveSheetState) => RouteBuilder<void>;
-
-export const SAVE_SHEET_LABEL = '¡Código QR Detectado!';
+import { imageMessage, imageMessageMs } from './image_messages';
+import {
+  SaveSheetState,
+  showSaveSheet,
+  type SaveSheetBuilder,
+  type SaveSheetHost,
+} from './save_sheet_state';
 
 /**
  * The scanner screen: owns the camera controller, turns captures into one save sheet at
  * a time and stores the code on "Guardar en Bóveda".
  */
-export class QrScannerScreenState extends ScreenState {
+export class QrScannerScreenState extends ScreenState implements SaveSheetHost {
   /** The camera controller, released when the screen goes away. */
   readonly scanner: CameraScanner;
   /** The processing lock: set when a capture is accepted, cleared only by "Descartar". */
@@ -26,7 +27,7 @@ export class QrScannerScreenState extends ScreenState {
 
   constructor(
     private readonly route: RouteHandle<boolean>,
-    private readonly services: Pick<AppServices, 'store' | 'createScanner'>,
+    private readonly services: Pick<AppServices, 'store' | 'createScanner' | 'imageCodes'>,
     private readonly buildSheet: SaveSheetBuilder,
   ) {
     super();
@@ -79,18 +80,28 @@ export class QrScannerScreenState extends ScreenState {
     this._showSaveDialog(text, QrItem.detectType(text));
   }
 
+  /**
+   * A pasted or dropped image: read like a camera frame, the first code with a text is
+   * taken as a capture of that one barcode, under the same lock. An image without a code,
+   * or one that cannot be read, is said so in a message; while a sheet is open or the
+   * screen is stalled, images are ignored as captures are.
+   */
+  async _onImage(image: Blob): Promise<void> {
+    if (this._isProcessing || !this.mounted || !this.route.isActive) return;
+    const result = await this.services.imageCodes.read(image);
+    if (!this.mounted || !this.route.isActive) return;
+    if (result.kind === 'code') {
+      this._onDetect({ barcodes: [{ format: result.format, text: result.text }] });
+    } else if (!this._isProcessing) {
+      this.route.showSnackBar(imageMessage[result.kind], imageMessageMs);
+    }
+  }
+
   /** Opens a fresh sheet; nothing waits for it and nothing runs when it closes. */
   _showSaveDialog(rawValue: string, type: QrType): void {
     const sheet = new SaveSheetState(rawValue, type);
     this._sheet = sheet;
-    const build = this.buildSheet(sheet);
-    void this.route.navigator.showModalBottomSheet<void>(
-      (sheetRoute) => {
-        sheet.route = sheetRoute;
-        return build(sheetRoute);
-      },
-      { label: SAVE_SHEET_LABEL },
-    );
+    showSaveSheet(this.route.navigator, sheet, this, this.buildSheet);
   }
 
   /**
@@ -98,13 +109,7 @@ export class QrScannerScreenState extends ScreenState {
    * stores one item. A failed write rejects and leaves the sheet open and the lock set.
    */
   async _saveToVault(sheet: SaveSheetState): Promise<void> {
-    if (!sheet.beginSave()) return;
-    const item = QrItem.create(sheet.titleToStore, sheet.rawValue, sheet.type);
-    try {
-      await this.services.store.insertQrItem(item);
-    } finally {
-      sheet.endSave();
-    }
+    if (!(await sheet.storeIn(this.services.store))) return;
     // The screen may have gone while the write ran: then the item stays stored and
     // nothing is closed (the home screen gets no result and does not reload).
     if (!this.mounted || !this.route.isActive) return;

@@ -2,8 +2,7 @@ import type { ReactElement } from 'react';
 import { useScreenState } from '../../core/use_screen_state';
 import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { TextField } from '../widgets/text_field';
-import type { QrScannerScreenState } from './qr_scanner_screen_state';
-import type { SaveSheetState } from './save_sheet_state';
+import type { SaveSheetHost, SaveSheetState } from './save_sheet_state';
 import './save_sheet.css';
 
 /**
@@ -15,13 +14,13 @@ function takeOpeningFocus(heading: HTMLHeadingElement | null): void {
   heading?.setAttribute('autofocus', '');
 }
 
-/** The sheet offering one detected code for saving. */
+/** The sheet offering one detected code for saving, over the screen that opened it. */
 export function SaveSheet({
   sheet,
-  screen,
+  host,
 }: {
   sheet: SaveSheetState;
-  screen: QrScannerScreenState;
+  host: SaveSheetHost;
 }): ReactElement {
   useScreenState(() => sheet);
   return (
@@ -44,13 +43,13 @@ export function SaveSheet({
       </div>
       {/* Both stay enabled while a write runs; a second press is ignored by the state. */}
       <div className="nb-save-sheet-actions">
-        <OutlinedButton fullWidth label="Descartar" onClick={() => screen._discard(sheet)} />
+        <OutlinedButton fullWidth label="Descartar" onClick={() => host._discard(sheet)} />
         <FilledButton
           fullWidth
           label="Guardar en Bóveda"
           background="var(--nb-brand)"
           color="#ffffff"
-          onClick={() => void screen._saveToVault(sheet)}
+          onClick={() => void host._saveToVault(sheet)}
         />
       </div>
     </div>

@@ -1,6 +1,20 @@
 import { ScreenState } from '../../core/screen_state';
-import type { RouteHandle } from '../../core/navigation/navigator';
-import type { QrType } from '../../data/models/qr_item';
+import type { Navigator, RouteBuilder, RouteHandle } from '../../core/navigation/navigator';
+import type { VaultStore } from '../../data/database/vault_store';
+import { QrItem, type QrType } from '../../data/models/qr_item';
+
+export const SAVE_SHEET_LABEL = '¡Código QR Detectado!';
+
+/** The screen a save sheet was opened from: it runs the sheet's two buttons. */
+export interface SaveSheetHost {
+  /** "Guardar en Bóveda". */
+  _saveToVault(sheet: SaveSheetState): Promise<void>;
+  /** "Descartar". */
+  _discard(sheet: SaveSheetState): void;
+}
+
+/** Builds the sheet's view for a set of sheet values and its host (the view layer supplies it). */
+export type SaveSheetBuilder = (sheet: SaveSheetState, host: SaveSheetHost) => RouteBuilder<void>;
 
 /** The title a new code gets unless the user types another. */
 export const defaultTitles: Readonly<Record<QrType, string>> = {
@@ -28,10 +42,12 @@ export class SaveSheetState extends ScreenState {
     /** The barcode text exactly as reported, not trimmed. */
     readonly rawValue: string,
     readonly type: QrType,
+    /** The title entry's starting text instead of the default (a title shared with the code). */
+    startingTitle?: string,
   ) {
     super();
     this.defaultTitle = defaultTitles[type];
-    this._title = this.defaultTitle;
+    this._title = startingTitle ?? this.defaultTitle;
   }
 
   get title(): string {
@@ -67,4 +83,37 @@ export class SaveSheetState extends ScreenState {
       this._isSaving = false;
     });
   }
+
+  /**
+   * Writes the sheet's code as a new item (new id, the title to store, not a favourite, now).
+   * False, with nothing written, when a write from this sheet is already under way; a failed
+   * write rejects and leaves the sheet as it was.
+   */
+  async storeIn(store: VaultStore): Promise<boolean> {
+    if (!this.beginSave()) return false;
+    const item = QrItem.create(this.titleToStore, this.rawValue, this.type);
+    try {
+      await store.insertQrItem(item);
+    } finally {
+      this.endSave();
+    }
+    return true;
+  }
+}
+
+/** Opens `sheet` as a modal sheet; nothing waits for it, and nothing runs when it closes. */
+export function showSaveSheet(
+  navigator: Navigator,
+  sheet: SaveSheetState,
+  host: SaveSheetHost,
+  build: SaveSheetBuilder,
+): void {
+  const view = build(sheet, host);
+  void navigator.showModalBottomSheet<void>(
+    (sheetRoute) => {
+      sheet.route = sheetRoute;
+      return view(sheetRoute);
+    },
+    { label: SAVE_SHEET_LABEL },
+  );
 }

@@ -1,0 +1,13 @@
+import type { Page } from 'playwright-core';
+
+/** Waits for the worker to be active, reloads, and waits until it controls the page. */
+export async function installServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (registration.active?.state !== 'activated') {
+      await new Promise((ok) => registration.active!.addEventListener('statechange', ok));
+    }
+  });
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
