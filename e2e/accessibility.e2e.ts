@@ -6,7 +6,12 @@ import {
   type UpdateServerBehaviour,
 } from '../src/test_support/update_server';
 import type { TestBrowser } from './support/browser';
-import { codeVideo, failingUpdateServer, testSession } from './support/test_session';
+import {
+  codeVideo,
+  failingUpdateServer,
+  patientUpdateTimeouts,
+  testSession,
+} from './support/test_session';
 import {
   audit,
   isDesignContrast,
@@ -60,6 +65,7 @@ describe.concurrent.each(['light', 'dark'] as const)('%s theme', (scheme) => {
       camera: { file: camera, permission: 'granted' },
       colorScheme: scheme,
       updateServers: servers.map((server) => server.baseUrl),
+      updateTimeouts: patientUpdateTimeouts,
     });
     await recordWindowOpen(browser.context);
     const answer = (

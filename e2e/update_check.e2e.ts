@@ -2,12 +2,13 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { heldAnswer, type UpdateServerBehaviour } from '../src/test_support/update_server';
 import type { Page } from 'playwright-core';
-import { failingUpdateServer, testSession } from './support/test_session';
+import { failingUpdateServer, patientUpdateTimeouts, testSession } from './support/test_session';
 import { animationsSettled, artifacts } from './support/home_steps';
 import { openUpdateCheck, recordWindowOpen } from './support/update_steps';
 
-const session = testSession({ updateServers: 4 }, ({ browser }) =>
-  recordWindowOpen(browser.context),
+const session = testSession(
+  { updateServers: 4, updateTimeouts: patientUpdateTimeouts },
+  ({ browser }) => recordWindowOpen(browser.context),
 );
 const servers = session.servers;
 

@@ -9,6 +9,7 @@ import { webImageCodeReader } from './core/platform/web_image_code_reader';
 import { webShare } from './core/platform/web_share';
 import { webShareInbox } from './core/platform/web_share_inbox';
 import { webUrlLauncher } from './core/platform/web_url_launcher';
+import { defaultUpdateTimeouts } from './core/services/update_http_client';
 import { updateServers } from './core/services/update_servers';
 import { DatabaseHelper } from './data/database/database_helper';
 
@@ -27,12 +28,15 @@ const services: AppServices = {
   shareInbox: webShareInbox,
   fetch: webFetch,
   updateServers,
+  updateTimeouts: defaultUpdateTimeouts,
 };
 
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
-  const { installTestHooks, testUpdateServers } = await import('./app/test_hooks');
+  const { installTestHooks, testUpdateServers, testUpdateTimeouts } =
+    await import('./app/test_hooks');
   installTestHooks(services.store);
   services.updateServers = testUpdateServers() ?? services.updateServers;
+  services.updateTimeouts = testUpdateTimeouts() ?? services.updateTimeouts;
 }
 
 createRoot(document.getElementById('root')!).render(

@@ -53,6 +53,11 @@ export interface LaunchOptions {
   args?: string[];
   /** Update server base URLs handed to every page of the test build, in order. */
   updateServers?: readonly string[];
+  /**
+   * Limits for each update server, for tests that hold an answer while they look at the
+   * page: a busy machine can take longer than the app's 6 s over those looks.
+   */
+  updateTimeouts?: { headersMs: number; bodyMs: number };
 }
 
 export interface TestBrowser {
@@ -121,6 +126,11 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<TestBr
     await context.addInitScript((servers) => {
       window.__nimbraUpdateServers = servers;
     }, options.updateServers);
+  }
+  if (options.updateTimeouts) {
+    await context.addInitScript((timeouts) => {
+      window.__nimbraUpdateTimeouts = timeouts;
+    }, options.updateTimeouts);
   }
   const page = context.pages()[0] ?? (await context.newPage());
   return {

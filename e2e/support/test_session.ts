@@ -36,6 +36,9 @@ export interface TestSession {
   launch(options?: LaunchOptions): Promise<TestBrowser>;
 }
 
+/** Update-server limits for a test that holds answers (`heldAnswer`) while it looks. */
+export const patientUpdateTimeouts = { headersMs: 120_000, bodyMs: 120_000 };
+
 export const failingUpdateServer: UpdateServerBehaviour = {
   kind: 'json',
   status: 503,

@@ -7,6 +7,7 @@ import type { VaultStore } from '../data/database/vault_store';
 import type { CameraScannerFactory } from '../core/platform/camera_scanner';
 import type { ImageCodeReader } from '../core/platform/image_code_reader';
 import type { ShareInbox } from '../core/platform/share_inbox';
+import type { UpdateTimeouts } from '../core/services/update_http_client';
 
 /** The platform facilities handed to the app at its root; tests hand in fakes. */
 export interface AppServices {
@@ -22,6 +23,8 @@ export interface AppServices {
   fetch: HttpFetch;
   /** Update server base URLs, asked in order. */
   updateServers: readonly string[];
+  /** How long one update server may take for its headers, then for its body. */
+  updateTimeouts: UpdateTimeouts;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

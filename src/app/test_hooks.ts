@@ -1,3 +1,4 @@
+import type { UpdateTimeouts } from '../core/services/update_http_client';
 import type { VaultStore } from '../data/database/vault_store';
 import { QrItem, type QrType } from '../data/models/qr_item';
 import { LocalDateTime } from '../data/models/local_date_time';
@@ -25,6 +26,8 @@ declare global {
     __nimbraTest?: TestHooks;
     /** Update servers a browser test hands the test build before its scripts run. */
     __nimbraUpdateServers?: readonly string[];
+    /** Longer limits for a test that holds an update answer while it looks at the page. */
+    __nimbraUpdateTimeouts?: UpdateTimeouts;
   }
 }
 
@@ -34,6 +37,10 @@ declare global {
  */
 export function testUpdateServers(): readonly string[] | undefined {
   return window.__nimbraUpdateServers;
+}
+
+export function testUpdateTimeouts(): UpdateTimeouts | undefined {
+  return window.__nimbraUpdateTimeouts;
 }
 
 export function installTestHooks(store: VaultStore): void {

@@ -9,6 +9,7 @@ import type {
   SheetOptions,
 } from '../core/navigation/navigator';
 import type { UrlLauncher } from '../core/platform/url_launcher';
+import { defaultUpdateTimeouts } from '../core/services/update_http_client';
 
 export interface FakeRoute extends RouteHandle<unknown> {
   readonly kind: 'root' | 'page' | 'sheet' | 'dialog';
@@ -112,6 +113,7 @@ export function fakeHomeContext(
     urlLauncher: new RecordingLauncher(),
     fetch: (input: string, init?: RequestInit) => fetch(input, init),
     updateServers: [],
+    updateTimeouts: defaultUpdateTimeouts,
     ...overrides,
   } as unknown as AppServices;
   return { route: navigator.root, services, navigator };

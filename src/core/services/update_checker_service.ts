@@ -11,12 +11,7 @@ import {
   dialogOptions,
 } from './update_dialogs';
 import { dialogSurface } from './update_dialog_parts';
-import {
-  defaultUpdateTimeouts,
-  UpdateHttpClient,
-  type JsonObject,
-  type UpdateTimeouts,
-} from './update_http_client';
+import { UpdateHttpClient, type JsonObject, type UpdateTimeouts } from './update_http_client';
 import { updateRequestUrl } from './update_request';
 import { parseUriStrictly } from './update_uri';
 
@@ -25,6 +20,7 @@ export interface UpdateCheckOptions {
   servers?: readonly string[];
   /** Default `context.services.fetch`. */
   fetch?: HttpFetch;
+  /** Default `context.services.updateTimeouts`. */
   timeouts?: Partial<UpdateTimeouts>;
 }
 
@@ -58,7 +54,7 @@ export const UpdateCheckerService = {
     );
 
     const client = new UpdateHttpClient(options.fetch ?? context.services.fetch, {
-      ...defaultUpdateTimeouts,
+      ...context.services.updateTimeouts,
       ...options.timeouts,
     });
     let answer: JsonObject | null;
