@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -12,6 +13,7 @@ export default defineConfig({
     // it comes at once (the default of one second does not survive a loaded run).
     expect: { poll: { timeout: 30_000 } },
     fileParallelism: true,
-    maxWorkers: 4,
+    // Each file drives its own Chromium: one file per two cores this process may use.
+    maxWorkers: Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))),
   },
 });
