@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { AppServices } from '../app/app_services';
-import type { BuildContext } from '../app/build_context';
+import type { BuildContext } from '../core/build_context';
+import type { PlatformServices } from '../core/platform_services';
 import type {
   DialogOptions,
   Navigator,
@@ -105,7 +105,7 @@ export class RecordingLauncher implements UrlLauncher {
 
 /** The home screen's context on a fake navigator, with only what the update check uses. */
 export function fakeHomeContext(
-  overrides: Partial<AppServices> = {},
+  overrides: Partial<PlatformServices> = {},
 ): BuildContext & { navigator: FakeNavigator } {
   const navigator = new FakeNavigator();
   const services = {
@@ -113,6 +113,6 @@ export function fakeHomeContext(
     fetch: (input: string, init?: RequestInit) => fetch(input, init),
     updateServers: [],
     ...overrides,
-  } as unknown as AppServices;
+  } as unknown as PlatformServices;
   return { route: navigator.root, services, navigator };
 }

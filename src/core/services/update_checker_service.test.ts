@@ -11,10 +11,15 @@ import {
   RecordingLauncher,
   type FakeRoute,
 } from '../../test_support/update_server_context';
-import { NewVersionDialog } from './new_version_dialog';
+import { NewVersionDialog } from '../../presentation/update/new_version_dialog';
+import {
+  NoConnectionDialog,
+  ProgressDialog,
+  UpToDateDialog,
+  updateDialogs,
+} from '../../presentation/update/update_dialogs';
 import type { ReleaseFacts } from './release_facts';
 import { UpdateCheckerService, type UpdateCheckOptions } from './update_checker_service';
-import { NoConnectionDialog, ProgressDialog, UpToDateDialog } from './update_dialogs';
 import { UpdateClientClosedError, UpdateHttpClient } from './update_http_client';
 import { InvalidUriError } from './update_uri';
 
@@ -55,7 +60,11 @@ function outcomeOf(route: FakeRoute): string {
 async function runCheck(slots: readonly Slot[], options: UpdateCheckOptions = {}) {
   const context = fakeHomeContext();
   const urls = await baseUrls(slots);
-  await UpdateCheckerService.checkUpdate(context, { servers: urls, timeouts: fast, ...options });
+  await UpdateCheckerService.checkUpdate(context, updateDialogs, {
+    servers: urls,
+    timeouts: fast,
+    ...options,
+  });
   return { context, urls, nav: context.navigator };
 }
 
@@ -123,7 +132,7 @@ describe('servers are asked in order until one answers with a JSON object', () =
   test('while the last server is still pending, only the progress dialog is shown', async () => {
     const context = fakeHomeContext();
     const urls = await baseUrls([status(500), 'closed', status(404), { kind: 'silent' }]);
-    const check = UpdateCheckerService.checkUpdate(context, {
+    const check = UpdateCheckerService.checkUpdate(context, updateDialogs, {
       servers: urls,
       timeouts: { headersMs: 1_500, bodyMs: 1_500 },
     });
@@ -165,7 +174,7 @@ describe('the check and its dialogs', () => {
   test('a screen gone before the answer: the check ends without closing or showing anything', async () => {
     const context = fakeHomeContext();
     const [url] = await baseUrls([newer]);
-    await UpdateCheckerService.checkUpdate(context, {
+    await UpdateCheckerService.checkUpdate(context, updateDialogs, {
       servers: [url!],
       fetch: (input, init) => {
         context.navigator.leaveScreen();

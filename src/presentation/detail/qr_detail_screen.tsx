@@ -3,7 +3,7 @@ import share from '@material-design-icons/svg/outlined/share.svg?raw';
 import openInBrowser from '@material-design-icons/svg/filled/open_in_browser.svg?raw';
 import key from '@material-design-icons/svg/round/key.svg?raw';
 import contentCopy from '@material-design-icons/svg/filled/content_copy.svg?raw';
-import { useServices } from '../../app/app_services';
+import { useServices } from '../app_services_context';
 import type { RouteHandle } from '../../core/navigation/navigator';
 import { useScreenState } from '../../core/use_screen_state';
 import { typePresentation, type QrItem, type QrType } from '../../data/models/qr_item';

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
-import { AppServicesContext, type AppServices } from '../../app/app_services';
+import type { AppServices } from '../../data/app_services';
+import { AppServicesContext } from '../app_services_context';
 import type { Navigator, RouteHandle } from '../../core/navigation/navigator';
 import { QrGeneratorScreen } from './qr_generator_screen';
 import { QrGeneratorScreenState } from './qr_generator_screen_state';

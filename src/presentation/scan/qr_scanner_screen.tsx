@@ -3,7 +3,7 @@ import flashOn from '@material-design-icons/svg/filled/flash_on.svg?raw';
 import flipCamera from '@material-design-icons/svg/filled/flip_camera_ios.svg?raw';
 import type { RouteHandle } from '../../core/navigation/navigator';
 import { useScreenState } from '../../core/use_screen_state';
-import { useServices } from '../../app/app_services';
+import { useServices } from '../app_services_context';
 import { AppBar } from '../widgets/app_bar';
 import { IconButton } from '../widgets/icon_button';
 import { CameraArea } from './camera_area';

@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
-import type { BuildContext } from '../../app/build_context';
+import type { BuildContext } from '../../core/build_context';
 import type { RouteHandle } from '../../core/navigation/navigator';
 import { UpdateCheckerService } from '../../core/services/update_checker_service';
+import { updateDialogs } from '../update/update_dialogs';
 import { TextButton } from '../widgets/buttons';
 import { IdentityBlock } from './identity_block';
 import { InformationCard, UpdateEntry } from './settings_cards';
@@ -45,7 +46,7 @@ function buildSheet(sheet: RouteHandle<void>, home: BuildContext): ReactElement 
       onCheckUpdate={() => {
         sheet.close();
         // Over the home screen, not the sheet: the sheet is gone before anything shows.
-        void UpdateCheckerService.checkUpdate(home);
+        void UpdateCheckerService.checkUpdate(home, updateDialogs);
       }}
       onClose={() => sheet.close()}
     />

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { RouteHandle } from '../navigation/navigator';
+import type { RouteHandle } from '../../core/navigation/navigator';
+import { releaseFactsFrom } from '../../core/services/release_facts';
 import { NewVersionDialog } from './new_version_dialog';
-import { releaseFactsFrom } from './release_facts';
 import { NoConnectionDialog, ProgressDialog, UpToDateDialog } from './update_dialogs';
 
 afterEach(cleanup);
