@@ -52,7 +52,7 @@ export class FakeNavigator implements Navigator {
       showSnackBar() {},
     };
     stack.push(handle);
-    handle.element = build(handle as RouteHandle<T>);
+    handle.element = build(handle);
     if (kind !== 'root') this.shown.push(handle);
     return handle;
   }

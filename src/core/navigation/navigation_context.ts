@@ -32,5 +32,5 @@ export function useNavigator(): Navigator {
 export function useRoute<T = unknown>(): RouteHandle<T> {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute outside a route');
-  return route as RouteHandle<T>;
+  return route;
 }

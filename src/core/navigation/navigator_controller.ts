@@ -200,7 +200,7 @@ export class NavigatorController implements Navigator {
       const entry: RouteEntry = {
         id: this._nextId++,
         kind,
-        handle: handle as RouteHandle,
+        handle,
         get page() {
           return ownerPage ?? entry;
         },

@@ -51,7 +51,7 @@ test('title typing does not rebuild the screen; payload typing does', () => {
 
 test('the title keeps its text across segment changes', () => {
   renderScreen();
-  const title = () => screen.getByLabelText('Nombre / Título (Opcional)') as HTMLInputElement;
+  const title = () => screen.getByLabelText<HTMLInputElement>('Nombre / Título (Opcional)');
   fireEvent.change(title(), { target: { value: 'Salón' } });
   fireEvent.click(screen.getByRole('radio', { name: 'Wi-Fi' }));
   fireEvent.click(screen.getByRole('radio', { name: 'Texto' }));

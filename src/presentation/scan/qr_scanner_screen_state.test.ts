@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { describe, expect, test } from 'vitest';
 import type { Navigator, RouteBuilder, RouteHandle } from '../../core/navigation/navigator';
 import type { CameraLook, CameraScanner, Capture } from '../../core/platform/camera_scanner';
@@ -71,14 +72,13 @@ class FakeRoute<T> implements RouteHandle<T> {
 
 /** A navigator that records the sheets opened over the scanner. */
 class FakeNavigator implements Navigator {
-  sheets: { route: FakeRoute<void>; options: { label: string } }[] = [];
+  sheets: { route: FakeRoute<void>; options: { label: string }; element: ReactNode }[] = [];
   push = async () => undefined;
   showDialog = async () => undefined;
   pop() {}
   async showModalBottomSheet<T>(build: RouteBuilder<T>, options: { label: string }) {
     const route = new FakeRoute<void>(this);
-    this.sheets.push({ route, options });
-    build(route as unknown as RouteHandle<T>);
+    this.sheets.push({ route, options, element: build(route as unknown as RouteHandle<T>) });
     return undefined;
   }
   get openSheets() {
