@@ -38,7 +38,13 @@ export function QrDetailScreen({
       <AppBar
         title={item.title}
         onBack={() => route.close()}
-        actions={<IconButton svg={share} label="Compartir" onClick={() => void state._share()} />}
+        actions={
+          <IconButton
+            svg={share}
+            label="Compartir"
+            onClick={() => state.unawaited(state._share())}
+          />
+        }
       />
       <div className="nb-detail-body">
         <div className="nb-detail-symbol">
@@ -63,7 +69,7 @@ export function QrDetailScreen({
           icon={primaryIcon(item.type)}
           iconSize={20}
           label={primaryActionLabel(item.type)}
-          onClick={() => void state._handlePrimaryAction()}
+          onClick={() => state.unawaited(state._handlePrimaryAction())}
         />
       </div>
     </div>

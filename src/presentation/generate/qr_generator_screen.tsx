@@ -57,7 +57,7 @@ export function QrGeneratorScreen({ route }: { route: RouteHandle<boolean> }): R
           icon={bookmarkAdd}
           label="Guardar en Mi Bóveda"
           disabled={payload === ''}
-          onClick={() => void state._saveToVault()}
+          onClick={() => state.unawaited(state._saveToVault())}
         />
       </div>
     </div>

@@ -31,7 +31,7 @@ export function VaultHomeScreen({ route }: { route: RouteHandle }): ReactElement
         generator: () => route.navigator.push<boolean>((r) => <QrGeneratorScreen route={r} />),
         detail: (item) =>
           route.navigator.push<void>((r) => <QrDetailScreen route={r} item={item} />),
-        settings: () => AppSettingsSheet.show({ route, services }),
+        settings: (home) => AppSettingsSheet.show({ route, services }, home),
       }),
   );
 

@@ -26,7 +26,7 @@ export function QrScannerScreen({ route }: { route: RouteHandle<boolean> }): Rea
 
   useEffect(() => {
     // The camera starts by itself as soon as the camera area is shown.
-    if (video.current) void state.startCamera(video.current);
+    if (video.current) state.unawaited(state.startCamera(video.current));
   }, [state]);
 
   return (
@@ -39,11 +39,15 @@ export function QrScannerScreen({ route }: { route: RouteHandle<boolean> }): Rea
         actions={
           <>
             {/* No tooltips on these two; the names are for screen readers only. */}
-            <IconButton svg={flashOn} label="Linterna" onClick={() => void state.toggleTorch()} />
+            <IconButton
+              svg={flashOn}
+              label="Linterna"
+              onClick={() => state.unawaited(state.toggleTorch())}
+            />
             <IconButton
               svg={flipCamera}
               label="Cambiar cámara"
-              onClick={() => void state.switchCamera()}
+              onClick={() => state.unawaited(state.switchCamera())}
             />
           </>
         }

@@ -84,12 +84,14 @@ export class QrScannerScreenState extends ScreenState {
     const sheet = new SaveSheetState(rawValue, type);
     this._sheet = sheet;
     const build = this.buildSheet(sheet);
-    void this.route.navigator.showModalBottomSheet<void>(
-      (sheetRoute) => {
-        sheet.route = sheetRoute;
-        return build(sheetRoute);
-      },
-      { label: SAVE_SHEET_LABEL },
+    this.unawaited(
+      this.route.navigator.showModalBottomSheet<void>(
+        (sheetRoute) => {
+          sheet.route = sheetRoute;
+          return build(sheetRoute);
+        },
+        { label: SAVE_SHEET_LABEL },
+      ),
     );
   }
 

@@ -50,7 +50,7 @@ export function SaveSheet({
           label="Guardar en Bóveda"
           background="var(--nb-brand)"
           color="#ffffff"
-          onClick={() => void screen._saveToVault(sheet)}
+          onClick={() => screen.unawaited(screen._saveToVault(sheet))}
         />
       </div>
     </div>
