@@ -6,11 +6,8 @@ import {
   type UpdateServerBehaviour,
   type UpdateTestServer,
 } from '../../test_support/update_server';
-import {
-  fakeHomeContext,
-  RecordingLauncher,
-  type FakeRoute,
-} from '../../test_support/update_server_context';
+import type { FakeRoute } from '../../test_support/fake_navigator';
+import { fakeHomeContext, RecordingLauncher } from '../../test_support/update_server_context';
 import { NewVersionDialog } from '../../presentation/update/new_version_dialog';
 import {
   NoConnectionDialog,

@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import type { AppServices } from '../../data/app_services';
+import { FakeNavigator } from '../../test_support/fake_navigator';
 import { AppServicesContext } from '../app_services_context';
-import type { Navigator, RouteHandle } from '../../core/navigation/navigator';
 import { QrGeneratorScreen } from './qr_generator_screen';
 import { QrGeneratorScreenState } from './qr_generator_screen_state';
 
@@ -13,12 +13,7 @@ afterEach(() => {
 });
 
 function renderScreen() {
-  const route: RouteHandle<boolean> = {
-    isActive: true,
-    close: () => {},
-    showSnackBar: () => {},
-    navigator: {} as Navigator,
-  };
+  const route = new FakeNavigator().page<boolean>();
   const services = {
     store: {
       insertQrItem: async () => {},

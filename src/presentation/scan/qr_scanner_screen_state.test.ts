@@ -1,9 +1,8 @@
-import type { ReactNode } from 'react';
 import { describe, expect, test } from 'vitest';
-import type { Navigator, RouteBuilder, RouteHandle } from '../../core/navigation/navigator';
 import type { CameraLook, CameraScanner, Capture } from '../../core/platform/camera_scanner';
 import type { VaultStore } from '../../data/database/vault_store';
 import type { QrItem } from '../../data/models/qr_item';
+import { FakeNavigator } from '../../test_support/fake_navigator';
 import { QrScannerScreenState } from './qr_scanner_screen_state';
 import type { SaveSheetState } from './save_sheet_state';
 
@@ -58,37 +57,11 @@ class FakeStore implements VaultStore {
   }
 }
 
-class FakeRoute<T> implements RouteHandle<T> {
-  isActive = true;
-  closedWith: { result: T | undefined }[] = [];
-  constructor(readonly navigator: Navigator) {}
-  close(result?: T) {
-    if (!this.isActive) return;
-    this.isActive = false;
-    this.closedWith.push({ result });
-  }
-  showSnackBar() {}
-}
-
-/** A navigator that records the sheets opened over the scanner. */
-class FakeNavigator implements Navigator {
-  sheets: { route: FakeRoute<void>; options: { label: string }; element: ReactNode }[] = [];
-  push = async () => undefined;
-  showDialog = async () => undefined;
-  pop() {}
-  async showModalBottomSheet<T>(build: RouteBuilder<T>, options: { label: string }) {
-    const route = new FakeRoute<void>(this);
-    this.sheets.push({ route, options, element: build(route as unknown as RouteHandle<T>) });
-    return undefined;
-  }
-  get openSheets() {
-    return this.sheets.filter((s) => s.route.isActive);
-  }
-}
+const openSheets = (navigator: FakeNavigator) => navigator.sheets.filter((s) => s.isActive);
 
 function setUp() {
   const navigator = new FakeNavigator();
-  const route = new FakeRoute<boolean>(navigator);
+  const route = navigator.page<boolean>();
   const scanner = new FakeScanner();
   const store = new FakeStore();
   const state = new QrScannerScreenState(
@@ -132,7 +105,7 @@ describe('detection step', () => {
     scanner.emit({ text });
     expect(state._isProcessing).toBe(true);
     expect(navigator.sheets).toHaveLength(1);
-    expect(navigator.sheets[0]!.options.label).toBe('¡Código QR Detectado!');
+    expect(navigator.sheets[0]!.options?.label).toBe('¡Código QR Detectado!');
     expect(state._sheet).toMatchObject({ rawValue: text, type, defaultTitle: title, title });
   });
 
@@ -167,7 +140,7 @@ describe('save step', () => {
     expect(store.stored[0]!.id).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
-    expect(navigator.sheets[0]!.route.isActive).toBe(false);
+    expect(navigator.sheets[0]!.isActive).toBe(false);
     expect(route.closedWith).toEqual([{ result: true }]);
   });
 
@@ -189,7 +162,7 @@ describe('save step', () => {
     const failing = state._saveToVault(sheet());
     store.complete(new Error('disk full'));
     await expect(failing).rejects.toThrow('disk full');
-    expect(navigator.openSheets).toHaveLength(1);
+    expect(openSheets(navigator)).toHaveLength(1);
     expect(state._isProcessing).toBe(true);
     expect(route.closedWith).toEqual([]);
     expect(sheet().isSaving).toBe(false);
@@ -209,7 +182,7 @@ describe('save step', () => {
     await saving;
     expect(store.stored).toHaveLength(1);
     expect(route.closedWith).toEqual([{ result: undefined }]);
-    expect(navigator.sheets[0]!.route.closedWith).toEqual([]);
+    expect(navigator.sheets[0]!.closedWith).toEqual([]);
   });
 });
 
@@ -221,10 +194,10 @@ describe('discard and dismissal', () => {
     first.setTitle('Lo que escribí');
     state._discard(first);
     expect(state._isProcessing).toBe(false);
-    expect(navigator.openSheets).toHaveLength(0);
+    expect(openSheets(navigator)).toHaveLength(0);
 
     scanner.emit({ text: 'WIFI:T:WPA;S:Casa;P:clave;;' });
-    expect(navigator.openSheets).toHaveLength(1);
+    expect(openSheets(navigator)).toHaveLength(1);
     expect(state._sheet).not.toBe(first);
     expect(state._sheet).toMatchObject({ type: 'wifi', title: 'Red Wi-Fi' });
   });
@@ -232,7 +205,7 @@ describe('discard and dismissal', () => {
   test('a dismissed sheet leaves the screen stalled: every later capture is ignored', () => {
     const { scanner, state, navigator, route } = setUp();
     scanner.emit({ text: 'hola' });
-    navigator.sheets[0]!.route.close(); // dragged down, tap outside or back
+    navigator.sheets[0]!.close(); // dragged down, tap outside or back
     scanner.emit({ text: 'https://otro.example' });
     scanner.emit({ text: 'otra cosa' });
     expect(state._isProcessing).toBe(true);
