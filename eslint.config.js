@@ -3,6 +3,30 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/**
+ * Forbids the files under `folder` (tests aside) to import from the sibling folders of
+ * src/ named in `above`, however many `../` the path takes.
+ */
+function layer(folder, above) {
+  return {
+    files: [`${folder}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+              message: `${folder} is below ${above.join(', ')}: import only from its own layer or below.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'dist-e2e-*', 'node_modules', 'e2e/artifacts', 'bench/results'] },
   js.configs.recommended,
@@ -21,6 +45,35 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Type-aware checks: a promise nobody handles, a promise where a plain callback is
+    // expected, and assertions that change nothing.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
+  },
+  {
+    // These worker-side files are being reworked onto one shared channel for both workers;
+    // their four redundant assertions go with that rework rather than in a change of their own.
+    files: [
+      'src/core/platform/barcode_decoder_client.ts',
+      'src/core/platform/barcode_frame_reader.ts',
+      'src/core/platform/sqlite_web.ts',
+      'src/core/platform/sqlite_worker_client.ts',
+    ],
+    rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'off' },
+  },
+  // Layers, from the ground up: core <- data <- presentation <- app. A layer imports only
+  // those below it; tests and src/test_support may reach any of them.
+  layer('src/core', ['data', 'presentation', 'app']),
+  layer('src/data', ['presentation', 'app']),
+  layer('src/presentation', ['app']),
   {
     // Only the platform layer touches browser facilities directly.
     files: ['src/presentation/**/*.{ts,tsx}', 'src/data/**/*.ts', 'src/core/services/**/*.ts'],

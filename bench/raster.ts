@@ -36,26 +36,16 @@ export function squareToQuad(quad: readonly (readonly [number, number])[]): Homo
     [number, number],
     [number, number],
   ];
-  const dx1 = x1! - x2!,
-    dx2 = x3! - x2!,
-    dy1 = y1! - y2!,
-    dy2 = y3! - y2!;
-  const sx = x0! - x1! + x2! - x3!,
-    sy = y0! - y1! + y2! - y3!;
+  const dx1 = x1 - x2,
+    dx2 = x3 - x2,
+    dy1 = y1 - y2,
+    dy2 = y3 - y2;
+  const sx = x0 - x1 + x2 - x3,
+    sy = y0 - y1 + y2 - y3;
   const det = dx1 * dy2 - dx2 * dy1;
   const g = (sx * dy2 - dx2 * sy) / det;
   const h = (dx1 * sy - sx * dy1) / det;
-  return [
-    x1! - x0! + g * x1!,
-    x3! - x0! + h * x3!,
-    x0!,
-    y1! - y0! + g * y1!,
-    y3! - y0! + h * y3!,
-    y0!,
-    g,
-    h,
-    1,
-  ];
+  return [x1 - x0 + g * x1, x3 - x0 + h * x3, x0, y1 - y0 + g * y1, y3 - y0 + h * y3, y0, g, h, 1];
 }
 
 function invert3(m: Homography): Homography {

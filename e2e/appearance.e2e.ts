@@ -210,7 +210,7 @@ function entryLines(area: HTMLTextAreaElement) {
     const visible = Math.min(top + lineHeight, portBottom) - Math.max(top, portTop);
     return Math.round(Math.max(0, visible) * 10) / 10;
   });
-  const label = area.labels![0]!.getBoundingClientRect();
+  const label = area.labels[0]!.getBoundingClientRect();
   const underLabel = Math.max(0, Math.min(label.bottom, portBottom) - Math.max(label.top, portTop));
   return { lineHeight, shown, underLabel: Math.round(underLabel * 10) / 10 };
 }

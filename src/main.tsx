@@ -1,9 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import { AppServicesContext, type AppServices } from './app/app_services';
 import { NimbraApp } from './app/nimbra_app';
 import { webClipboard } from './core/platform/clipboard';
 import { webFetch } from './core/platform/http';
-import { persistStorageOnFirstSave } from './core/platform/persistent_storage';
 import { createWebCameraScanner } from './core/platform/web_camera_scanner';
 import { webImageCodeReader } from './core/platform/web_image_code_reader';
 import { webShare } from './core/platform/web_share';
@@ -11,7 +9,10 @@ import { webShareInbox } from './core/platform/web_share_inbox';
 import { webUrlLauncher } from './core/platform/web_url_launcher';
 import { defaultUpdateTimeouts } from './core/services/update_http_client';
 import { updateServers } from './core/services/update_servers';
+import type { AppServices } from './data/app_services';
 import { DatabaseHelper } from './data/database/database_helper';
+import { persistStorageOnFirstSave } from './data/database/persistent_storage';
+import { AppServicesContext } from './presentation/app_services_context';
 
 // The home screen's first load needs the database: its open (the worker, the wasm, the
 // pool) runs while the first frame renders instead of after it. The load shares this open,

@@ -8,6 +8,14 @@ export abstract class ScreenState {
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
 
+  constructor(
+    /**
+     * Where a failure of a step that nobody awaits goes (see `unawaited`). By default it is
+     * rethrown as an uncaught error, so the platform reports it; tests hand in a sink.
+     */
+    private readonly onUnawaitedError: (error: unknown) => void = rethrowUncaught,
+  ) {}
+
   /** False before `initState` and once the screen has gone away. */
   get mounted(): boolean {
     return this._mounted;
@@ -40,10 +48,24 @@ export abstract class ScreenState {
     this.dispose();
   }
 
+  /**
+   * Starts a step without waiting for it (a tap's handler, a reload): the screen catches
+   * nothing itself, and the failure goes to `onUnawaitedError`.
+   */
+  unawaited(step: Promise<unknown>): void {
+    step.catch(this.onUnawaitedError);
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   };
 
   getVersion = (): number => this._version;
+}
+
+function rethrowUncaught(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
 }

@@ -1,6 +1,6 @@
 import { useRef, type MouseEvent, type ReactElement } from 'react';
 import { RouteContext } from './navigation_context';
-import type { NavigatorController, RouteEntry } from './navigator_controller';
+import type { DialogEntry, NavigatorController } from './navigator_controller';
 import { useModalDialog } from './modal_lifecycle';
 import { accelerate, emphasized, play } from './motion';
 
@@ -9,11 +9,11 @@ export function DialogView({
   entry,
   controller,
 }: {
-  entry: RouteEntry;
+  entry: DialogEntry;
   controller: NavigatorController;
 }): ReactElement {
   const ref = useRef<HTMLDialogElement>(null);
-  const options = entry.dialog!;
+  const options = entry.dialog;
 
   useModalDialog(
     ref,

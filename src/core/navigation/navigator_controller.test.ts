@@ -188,7 +188,7 @@ describe('snack bars', () => {
     vi.useFakeTimers();
     try {
       const t = setUp();
-      const home = t.controller.stack[0]!;
+      const home = t.controller.stack[0]!.page;
       t.root().showSnackBar('uno', 2000);
       t.root().showSnackBar('dos', 2000);
       expect(home.snackBars.map((b) => b.text)).toEqual(['uno', 'dos']);
@@ -200,7 +200,7 @@ describe('snack bars', () => {
       const page = t.open<void>('page');
       const sheet = t.open<void>('sheet');
       sheet.handle.showSnackBar('de la hoja', 4000);
-      const pageEntry = t.controller.stack[1]!;
+      const pageEntry = t.controller.stack[1]!.page;
       expect(pageEntry.snackBars.map((b) => b.text)).toEqual(['de la hoja']);
       page.handle.close();
       expect(pageEntry.snackBars).toEqual([]);

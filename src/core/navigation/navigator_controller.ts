@@ -8,8 +8,6 @@ import type {
   SheetOptions,
 } from './navigator';
 
-export type RouteKind = 'page' | 'sheet' | 'dialog';
-
 /** One snack bar of a page. */
 export interface SnackBarEntry {
   readonly id: number;
@@ -19,21 +17,41 @@ export interface SnackBarEntry {
   visible: boolean;
 }
 
-/** One route of the stack, as the host view renders it. */
-export interface RouteEntry {
+/** What every route of the stack has, as the host view renders it. */
+interface RouteEntryBase {
   readonly id: number;
-  readonly kind: RouteKind;
   readonly handle: RouteHandle;
   /** The page whose snack bars this route shows, and that takes this route with it. */
-  readonly page: RouteEntry;
-  readonly sheet?: SheetOptions;
-  readonly dialog?: DialogOptions;
+  readonly page: PageEntry;
   node: ReactNode;
   /** False from the moment it is closed; the view may still play its exit. */
   active: boolean;
-  /** Snack bars of a page: the first is on screen, the rest wait their turn. */
+}
+
+export interface PageEntry extends RouteEntryBase {
+  readonly kind: 'page';
+  /** The first is on screen, the rest wait their turn. */
   snackBars: SnackBarEntry[];
 }
+
+export interface SheetEntry extends RouteEntryBase {
+  readonly kind: 'sheet';
+  readonly sheet: SheetOptions;
+}
+
+export interface DialogEntry extends RouteEntryBase {
+  readonly kind: 'dialog';
+  readonly dialog: DialogOptions;
+}
+
+/** One route of the stack, told apart by its `kind`. */
+export type RouteEntry = PageEntry | SheetEntry | DialogEntry;
+
+/** What a new route is, before it has an id, a handle and a page. */
+type RouteSpec =
+  | { kind: 'page' }
+  | { kind: 'sheet'; sheet: SheetOptions }
+  | { kind: 'dialog'; dialog: DialogOptions };
 
 type Cause = 'program' | 'history';
 
@@ -85,17 +103,7 @@ export class NavigatorController implements Navigator {
     root: RouteBuilder<unknown>,
   ) {
     const handle = new Handle<unknown>(this, () => {});
-    const entry: RouteEntry = {
-      id: this._nextId++,
-      kind: 'page',
-      handle,
-      get page() {
-        return entry;
-      },
-      node: null,
-      active: true,
-      snackBars: [],
-    };
+    const entry = this.newEntry({ kind: 'page' }, handle);
     handle.entry = entry;
     entry.node = root(handle);
     this._entries.push(entry);
@@ -105,15 +113,15 @@ export class NavigatorController implements Navigator {
   // ---- Navigator -------------------------------------------------------------------------
 
   push<T>(build: RouteBuilder<T>): Promise<T | undefined> {
-    return this.open<T>('page', build, {});
+    return this.open<T>({ kind: 'page' }, build);
   }
 
   showModalBottomSheet<T>(build: RouteBuilder<T>, options: SheetOptions): Promise<T | undefined> {
-    return this.open<T>('sheet', build, { sheet: options });
+    return this.open<T>({ kind: 'sheet', sheet: options }, build);
   }
 
   showDialog<T>(build: RouteBuilder<T>, options: DialogOptions): Promise<T | undefined> {
-    return this.open<T>('dialog', build, { dialog: options });
+    return this.open<T>({ kind: 'dialog', dialog: options }, build);
   }
 
   pop(result?: unknown): void {
@@ -181,40 +189,40 @@ export class NavigatorController implements Navigator {
     (entry.handle as Handle<unknown>).settle(result);
   }
 
-  showSnackBar(page: RouteEntry, text: string, durationMs: number): void {
+  showSnackBar(page: PageEntry, text: string, durationMs: number): void {
     if (!page.active) return;
     page.snackBars.push({ id: this._nextId++, text, durationMs, visible: true });
     if (page.snackBars.length === 1) this.startSnackBar(page);
     this.changed();
   }
 
-  private open<T>(
-    kind: RouteKind,
-    build: RouteBuilder<T>,
-    options: { sheet?: SheetOptions; dialog?: DialogOptions },
-  ): Promise<T | undefined> {
+  private open<T>(spec: RouteSpec, build: RouteBuilder<T>): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const handle = new Handle<T>(this, resolve);
-      // A page is its own page; a sheet or dialog belongs to the page under it.
-      const ownerPage = kind === 'page' ? null : (this.topmost() ?? this._entries[0]!).page;
-      const entry: RouteEntry = {
-        id: this._nextId++,
-        kind,
-        handle: handle as RouteHandle,
-        get page() {
-          return ownerPage ?? entry;
-        },
-        ...options,
-        node: null,
-        active: true,
-        snackBars: [],
-      };
+      const entry = this.newEntry(spec, handle);
       handle.entry = entry;
       entry.node = build(handle);
       this._entries.push(entry);
       this.history.push(this.depth);
       this.changed();
     });
+  }
+
+  /** A page is its own page; a sheet or dialog belongs to the page under it. */
+  private newEntry(spec: RouteSpec, handle: RouteHandle): RouteEntry {
+    const common = { id: this._nextId++, handle, node: null, active: true };
+    if (spec.kind === 'page') {
+      const page: PageEntry = {
+        ...common,
+        kind: 'page',
+        get page() {
+          return page;
+        },
+        snackBars: [],
+      };
+      return page;
+    }
+    return { ...common, ...spec, page: (this.topmost() ?? this._entries[0]!).page };
   }
 
   private topmost(): RouteEntry | undefined {
@@ -232,7 +240,7 @@ export class NavigatorController implements Navigator {
   private backFrom(cause: Cause): boolean {
     const top = this.topmost();
     if (!top || top === this._entries[0]) return false;
-    if (top.kind === 'dialog' && top.dialog && !top.dialog.dismissible) return false;
+    if (top.kind === 'dialog' && !top.dialog.dismissible) return false;
     this.closeEntry(top, undefined, cause);
     return true;
   }
@@ -263,7 +271,7 @@ export class NavigatorController implements Navigator {
     });
   }
 
-  private startSnackBar(page: RouteEntry): void {
+  private startSnackBar(page: PageEntry): void {
     const bar = page.snackBars[0];
     if (!bar || this._timers.has(bar.id)) return;
     this._timers.set(
@@ -286,7 +294,7 @@ export class NavigatorController implements Navigator {
     );
   }
 
-  private clearSnackBars(page: RouteEntry): void {
+  private clearSnackBars(page: PageEntry): void {
     for (const bar of page.snackBars) {
       const timer = this._timers.get(bar.id);
       if (timer !== undefined) clearTimeout(timer);

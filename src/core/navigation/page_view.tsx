@@ -1,11 +1,11 @@
 import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import { RouteContext } from './navigation_context';
-import type { NavigatorController, RouteEntry } from './navigator_controller';
+import type { NavigatorController, PageEntry } from './navigator_controller';
 import { accelerate, emphasized, play } from './motion';
 import { SnackBarView } from './snack_bar_view';
 
 interface PageViewProps {
-  entry: RouteEntry;
+  entry: PageEntry;
   controller: NavigatorController;
   isRoot: boolean;
   /** Another page lies over this one: hidden once that page is in, and not reachable. */

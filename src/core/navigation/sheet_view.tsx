@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import { RouteContext } from './navigation_context';
-import type { NavigatorController, RouteEntry } from './navigator_controller';
+import type { NavigatorController, SheetEntry } from './navigator_controller';
 import { useModalDialog } from './modal_lifecycle';
 import { accelerate, emphasized, play } from './motion';
 import { attachSheetDrag, trackKeyboardInset } from './sheet_drag';
@@ -10,13 +10,13 @@ export function SheetView({
   entry,
   controller,
 }: {
-  entry: RouteEntry;
+  entry: SheetEntry;
   controller: NavigatorController;
 }): ReactElement {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
   const scrimRef = useRef<HTMLDivElement>(null);
-  const options = entry.sheet!;
+  const options = entry.sheet;
   const dismiss = () => {
     if (entry.active && controller.stack.at(-1) === entry) controller.back();
   };

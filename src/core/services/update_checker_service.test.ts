@@ -6,15 +6,17 @@ import {
   type UpdateServerBehaviour,
   type UpdateTestServer,
 } from '../../test_support/update_server';
+import type { FakeRoute } from '../../test_support/fake_navigator';
+import { fakeHomeContext, RecordingLauncher } from '../../test_support/update_server_context';
+import { NewVersionDialog } from '../../presentation/update/new_version_dialog';
 import {
-  fakeHomeContext,
-  RecordingLauncher,
-  type FakeRoute,
-} from '../../test_support/update_server_context';
-import { NewVersionDialog } from './new_version_dialog';
+  NoConnectionDialog,
+  ProgressDialog,
+  UpToDateDialog,
+  updateDialogs,
+} from '../../presentation/update/update_dialogs';
 import type { ReleaseFacts } from './release_facts';
 import { UpdateCheckerService, type UpdateCheckOptions } from './update_checker_service';
-import { NoConnectionDialog, ProgressDialog, UpToDateDialog } from './update_dialogs';
 import { UpdateClientClosedError, UpdateHttpClient } from './update_http_client';
 import { InvalidUriError } from './update_uri';
 
@@ -55,7 +57,11 @@ function outcomeOf(route: FakeRoute): string {
 async function runCheck(slots: readonly Slot[], options: UpdateCheckOptions = {}) {
   const context = fakeHomeContext();
   const urls = await baseUrls(slots);
-  await UpdateCheckerService.checkUpdate(context, { servers: urls, timeouts: fast, ...options });
+  await UpdateCheckerService.checkUpdate(context, updateDialogs, {
+    servers: urls,
+    timeouts: fast,
+    ...options,
+  });
   return { context, urls, nav: context.navigator };
 }
 
@@ -123,7 +129,7 @@ describe('servers are asked in order until one answers with a JSON object', () =
   test('while the last server is still pending, only the progress dialog is shown', async () => {
     const context = fakeHomeContext();
     const urls = await baseUrls([status(500), 'closed', status(404), { kind: 'silent' }]);
-    const check = UpdateCheckerService.checkUpdate(context, {
+    const check = UpdateCheckerService.checkUpdate(context, updateDialogs, {
       servers: urls,
       timeouts: { headersMs: 1_500, bodyMs: 1_500 },
     });
@@ -165,7 +171,7 @@ describe('the check and its dialogs', () => {
   test('a screen gone before the answer: the check ends without closing or showing anything', async () => {
     const context = fakeHomeContext();
     const [url] = await baseUrls([newer]);
-    await UpdateCheckerService.checkUpdate(context, {
+    await UpdateCheckerService.checkUpdate(context, updateDialogs, {
       servers: [url!],
       fetch: (input, init) => {
         context.navigator.leaveScreen();

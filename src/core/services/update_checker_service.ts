@@ -1,16 +1,9 @@
-import type { BuildContext } from '../../app/build_context';
+import type { BuildContext } from '../build_context';
 import type { RouteHandle } from '../navigation/navigator';
 import type { HttpFetch } from '../platform/http';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { downloadAddress, hasUpdate, releaseFactsFrom, type ReleaseFacts } from './release_facts';
-import {
-  buildNewVersionDialog,
-  buildNoConnectionDialog,
-  buildProgressDialog,
-  buildUpToDateDialog,
-  dialogOptions,
-} from './update_dialogs';
-import { dialogSurface } from './update_dialog_parts';
+import type { UpdateCheckDialogs } from './update_check_dialogs';
 import { UpdateHttpClient, type JsonObject, type UpdateTimeouts } from './update_http_client';
 import { updateRequestUrl } from './update_request';
 import { parseUriStrictly } from './update_uri';
@@ -40,17 +33,22 @@ async function askServers(client: UpdateHttpClient, servers: readonly string[]) 
 export const UpdateCheckerService = {
   /**
    * Shows the progress dialog over `context`'s screen, asks the servers, then shows the
-   * outcome. Resolves as soon as the outcome dialog is shown.
+   * outcome. Resolves as soon as the outcome dialog is shown. Only the progress dialog
+   * refuses a tap outside and the back action.
    */
-  async checkUpdate(context: BuildContext, options: UpdateCheckOptions = {}): Promise<void> {
+  async checkUpdate(
+    context: BuildContext,
+    dialogs: UpdateCheckDialogs,
+    options: UpdateCheckOptions = {},
+  ): Promise<void> {
     const navigator = context.route.navigator;
     let progress: RouteHandle<void> | undefined;
     void navigator.showDialog<void>(
       (route) => {
         progress = route;
-        return buildProgressDialog(route);
+        return dialogs.progress.build(route);
       },
-      { ...dialogOptions.progress, background: dialogSurface },
+      { ...dialogs.progress.frame, dismissible: false },
     );
 
     const client = new UpdateHttpClient(options.fetch ?? context.services.fetch, {
@@ -71,24 +69,24 @@ export const UpdateCheckerService = {
     else navigator.pop();
 
     if (answer === null) {
-      void navigator.showDialog(buildNoConnectionDialog, {
-        ...dialogOptions.noConnection,
-        background: dialogSurface,
+      void navigator.showDialog<void>((route) => dialogs.noConnection.build(route), {
+        ...dialogs.noConnection.frame,
+        dismissible: true,
       });
     } else if (hasUpdate(answer)) {
       const facts = releaseFactsFrom(answer);
       const launcher = context.services.urlLauncher;
       void navigator.showDialog<void>(
         (route) =>
-          buildNewVersionDialog(route, facts, () =>
+          dialogs.newVersion.build(route, facts, () =>
             UpdateCheckerService._download(route, facts, launcher),
           ),
-        { ...dialogOptions.newVersion, background: dialogSurface },
+        { ...dialogs.newVersion.frame, dismissible: true },
       );
     } else {
-      void navigator.showDialog(buildUpToDateDialog, {
-        ...dialogOptions.upToDate,
-        background: dialogSurface,
+      void navigator.showDialog<void>((route) => dialogs.upToDate.build(route), {
+        ...dialogs.upToDate.frame,
+        dismissible: true,
       });
     }
   },

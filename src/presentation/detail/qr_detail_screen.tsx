@@ -3,7 +3,7 @@ import share from '@material-design-icons/svg/outlined/share.svg?raw';
 import openInBrowser from '@material-design-icons/svg/filled/open_in_browser.svg?raw';
 import key from '@material-design-icons/svg/round/key.svg?raw';
 import contentCopy from '@material-design-icons/svg/filled/content_copy.svg?raw';
-import { useServices } from '../../app/app_services';
+import { useServices } from '../app_services_context';
 import type { RouteHandle } from '../../core/navigation/navigator';
 import { useScreenState } from '../../core/use_screen_state';
 import { typePresentation, type QrItem, type QrType } from '../../data/models/qr_item';
@@ -38,7 +38,13 @@ export function QrDetailScreen({
       <AppBar
         title={item.title}
         onBack={() => route.close()}
-        actions={<IconButton svg={share} label="Compartir" onClick={() => void state._share()} />}
+        actions={
+          <IconButton
+            svg={share}
+            label="Compartir"
+            onClick={() => state.unawaited(state._share())}
+          />
+        }
       />
       <div className="nb-detail-body">
         <div className="nb-detail-symbol">
@@ -63,7 +69,7 @@ export function QrDetailScreen({
           icon={primaryIcon(item.type)}
           iconSize={20}
           label={primaryActionLabel(item.type)}
-          onClick={() => void state._handlePrimaryAction()}
+          onClick={() => state.unawaited(state._handlePrimaryAction())}
         />
       </div>
     </div>

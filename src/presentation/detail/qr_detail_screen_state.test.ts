@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import type { Navigator, RouteHandle } from '../../core/navigation/navigator';
 import type { UrlLauncher } from '../../core/platform/url_launcher';
 import { createWebUrlLauncher } from '../../core/platform/web_url_launcher';
 import { LocalDateTime } from '../../data/models/local_date_time';
 import { buildWifiPayload, QrItem, type QrType } from '../../data/models/qr_item';
+import { FakeNavigator } from '../../test_support/fake_navigator';
 import {
   contentCopied,
   formatDetailDate,
@@ -12,16 +12,8 @@ import {
 } from './qr_detail_screen_state';
 
 function fakeRoute() {
-  const messages: [string, number][] = [];
-  const route: RouteHandle<void> & { isActive: boolean } = {
-    isActive: true,
-    close() {
-      route.isActive = false;
-    },
-    showSnackBar: (text, ms) => void messages.push([text, ms]),
-    navigator: {} as Navigator,
-  };
-  return { route, messages };
+  const route = new FakeNavigator().page<void>();
+  return { route, messages: route.snackBars };
 }
 
 function fakeLauncher(accepts: (url: string) => boolean) {

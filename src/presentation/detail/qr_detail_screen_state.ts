@@ -1,4 +1,4 @@
-import type { AppServices } from '../../app/app_services';
+import type { AppServices } from '../../data/app_services';
 import type { RouteHandle } from '../../core/navigation/navigator';
 import { ScreenState } from '../../core/screen_state';
 import type { LocalDateTime } from '../../data/models/local_date_time';

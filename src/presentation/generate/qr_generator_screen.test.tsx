@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
-import { AppServicesContext, type AppServices } from '../../app/app_services';
-import type { Navigator, RouteHandle } from '../../core/navigation/navigator';
+import type { AppServices } from '../../data/app_services';
+import { FakeNavigator } from '../../test_support/fake_navigator';
+import { AppServicesContext } from '../app_services_context';
 import { QrGeneratorScreen } from './qr_generator_screen';
 import { QrGeneratorScreenState } from './qr_generator_screen_state';
 
@@ -12,12 +13,7 @@ afterEach(() => {
 });
 
 function renderScreen() {
-  const route: RouteHandle<boolean> = {
-    isActive: true,
-    close: () => {},
-    showSnackBar: () => {},
-    navigator: {} as Navigator,
-  };
+  const route = new FakeNavigator().page<boolean>();
   const services = {
     store: {
       insertQrItem: async () => {},
@@ -50,7 +46,7 @@ test('title typing does not rebuild the screen; payload typing does', () => {
 
 test('the title keeps its text across segment changes', () => {
   renderScreen();
-  const title = () => screen.getByLabelText('Nombre / Título (Opcional)') as HTMLInputElement;
+  const title = () => screen.getByLabelText<HTMLInputElement>('Nombre / Título (Opcional)');
   fireEvent.change(title(), { target: { value: 'Salón' } });
   fireEvent.click(screen.getByRole('radio', { name: 'Wi-Fi' }));
   fireEvent.click(screen.getByRole('radio', { name: 'Texto' }));

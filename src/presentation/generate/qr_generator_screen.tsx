@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import bookmarkAdd from '@material-design-icons/svg/outlined/bookmark_add.svg?raw';
-import { useServices } from '../../app/app_services';
+import { useServices } from '../app_services_context';
 import type { RouteHandle } from '../../core/navigation/navigator';
 import { useScreenState } from '../../core/use_screen_state';
 import { AppBar } from '../widgets/app_bar';
@@ -57,7 +57,7 @@ export function QrGeneratorScreen({ route }: { route: RouteHandle<boolean> }): R
           icon={bookmarkAdd}
           label="Guardar en Mi Bóveda"
           disabled={payload === ''}
-          onClick={() => void state._saveToVault()}
+          onClick={() => state.unawaited(state._saveToVault())}
         />
       </div>
     </div>

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { Navigator, RouteHandle } from '../../core/navigation/navigator';
 import type { QrItem } from '../../data/models/qr_item';
+import { FakeNavigator } from '../../test_support/fake_navigator';
 import {
   QrGeneratorScreenState,
   type GeneratorKind,
@@ -8,17 +8,7 @@ import {
 } from './qr_generator_screen_state';
 
 function setUp(insert: (item: QrItem) => Promise<void> = async () => {}) {
-  const closes: (boolean | undefined)[] = [];
-  const route: RouteHandle<boolean> & { isActive: boolean } = {
-    isActive: true,
-    close(result) {
-      if (!route.isActive) return;
-      route.isActive = false;
-      closes.push(result);
-    },
-    showSnackBar: () => {},
-    navigator: {} as Navigator,
-  };
+  const route = new FakeNavigator().page<boolean>();
   const stored: QrItem[] = [];
   const state = new QrGeneratorScreenState(route, {
     store: {
@@ -33,7 +23,7 @@ function setUp(insert: (item: QrItem) => Promise<void> = async () => {}) {
   let rebuilds = 0;
   state.subscribe(() => rebuilds++);
   state.attach();
-  return { state, route, stored, closes, rebuilds: () => rebuilds };
+  return { state, route, stored, rebuilds: () => rebuilds };
 }
 
 type Entries = Partial<Record<PayloadEntry | 'title', string>>;
@@ -101,7 +91,7 @@ describe('payload and title', () => {
       'Código QR Generado',
     ],
   ])('%s', async (_name, kind, entries, payload, title) => {
-    const { state, stored, closes } = setUp();
+    const { state, route, stored } = setUp();
     state.selectType(kind);
     for (const [name, text] of Object.entries(entries)) {
       if (name === 'title') state.setTitle(text);
@@ -114,7 +104,7 @@ describe('payload and title', () => {
     expect(stored[0]!.id).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
-    expect(closes).toEqual([true]);
+    expect(route.closedWith).toEqual([{ result: true }]);
   });
 
   test.each<[string, GeneratorKind, Entries]>([
@@ -123,13 +113,13 @@ describe('payload and title', () => {
     ['text empty', 'text', {}],
     ['text blank', 'text', { text: ' \n\t ' }],
   ])('%s: empty payload, saving does nothing', async (_name, kind, entries) => {
-    const { state, stored, closes } = setUp();
+    const { state, route, stored } = setUp();
     state.selectType(kind);
     for (const [name, text] of Object.entries(entries)) state.setEntry(name as PayloadEntry, text);
     expect(state._generatedPayload).toBe('');
     await state._saveToVault();
     expect(stored).toEqual([]);
-    expect(closes).toEqual([]);
+    expect(route.closedWith).toEqual([]);
   });
 });
 
@@ -168,7 +158,7 @@ describe('the save step', () => {
   test('a failed write leaves the screen as it was; the next press stores with a new id', async () => {
     let fail = true;
     const attempted: QrItem[] = [];
-    const { state, route, stored, closes } = setUp(async (item) => {
+    const { state, route, stored } = setUp(async (item) => {
       attempted.push(item);
       if (fail) throw new Error('disk I/O error');
     });
@@ -176,7 +166,7 @@ describe('the save step', () => {
     state.setEntry('ssid', 'Casa');
     await expect(state._saveToVault()).rejects.toThrow('disk I/O error');
     expect(route.isActive).toBe(true);
-    expect(closes).toEqual([]);
+    expect(route.closedWith).toEqual([]);
     expect(state._selectedType).toBe('wifi');
     expect(state._generatedPayload).toBe('WIFI:T:WPA;S:Casa;P:;;');
 
@@ -185,19 +175,19 @@ describe('the save step', () => {
     expect(stored).toHaveLength(1);
     expect(attempted.map((i) => i.id)).toHaveLength(2);
     expect(attempted[1]!.id).not.toBe(attempted[0]!.id);
-    expect(closes).toEqual([true]);
+    expect(route.closedWith).toEqual([{ result: true }]);
   });
 
   test('one press stores one item: presses while the write runs are ignored', async () => {
     let finish!: () => void;
-    const { state, stored, closes } = setUp(() => new Promise<void>((ok) => (finish = ok)));
+    const { state, route, stored } = setUp(() => new Promise<void>((ok) => (finish = ok)));
     const first = state._saveToVault();
     await state._saveToVault();
     await state._saveToVault();
     finish();
     await first;
     expect(stored).toHaveLength(1);
-    expect(closes).toEqual([true]);
+    expect(route.closedWith).toEqual([{ result: true }]);
   });
 
   test('stores the entries as they were when pressed', async () => {
@@ -223,6 +213,6 @@ describe('the save step', () => {
     finish();
     await saving;
     expect(setup.stored).toHaveLength(1);
-    expect(setup.closes).not.toContain(true);
+    expect(setup.route.closedWith).not.toContainEqual({ result: true });
   });
 });

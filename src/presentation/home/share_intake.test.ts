@@ -1,9 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import type { Navigator, RouteBuilder, RouteHandle } from '../../core/navigation/navigator';
+import type { RouteHandle } from '../../core/navigation/navigator';
 import type { ImageCodeReader } from '../../core/platform/image_code_reader';
 import type { PendingShare, ShareInbox, SharedContent } from '../../core/platform/share_inbox';
 import type { VaultStore } from '../../data/database/vault_store';
 import type { QrItem } from '../../data/models/qr_item';
+import { FakeNavigator } from '../../test_support/fake_navigator';
 import type { SaveSheetHost, SaveSheetState } from '../scan/save_sheet_state';
 import { VaultHomeScreenState, type HomeRoutes } from './vault_home_screen_state';
 
@@ -42,38 +43,17 @@ interface OpenedSheet {
   sheet: SaveSheetState;
   /** What the sheet's buttons call. */
   host: SaveSheetHost;
-  route: RouteHandle<void> & { closed: boolean };
+  route: RouteHandle<void>;
 }
 
 function setUp(share: PendingShare | null, images: ImageCodeReader = noImages) {
   const store = new MemoryStore();
   const sheets: OpenedSheet[] = [];
-  const messages: [string, number][] = [];
   const errors: unknown[] = [];
   let closeScanner: (result: boolean | undefined) => void = () => {};
-  const navigator = {
-    async showModalBottomSheet<T>(build: RouteBuilder<T>) {
-      const route = {
-        closed: false,
-        get isActive() {
-          return !this.closed;
-        },
-        close() {
-          this.closed = true;
-        },
-        showSnackBar() {},
-        navigator,
-      };
-      build(route as unknown as RouteHandle<T>);
-      return undefined;
-    },
-  } as unknown as Navigator;
-  const route: RouteHandle = {
-    isActive: true,
-    close() {},
-    showSnackBar: (text, ms) => void messages.push([text, ms]),
-    navigator,
-  };
+  const navigator = new FakeNavigator();
+  const route = navigator.root;
+  const messages = route.snackBars;
   const routes: HomeRoutes = {
     scanner: () => new Promise((ok) => (closeScanner = ok)),
     generator: async () => undefined,
@@ -90,7 +70,7 @@ function setUp(share: PendingShare | null, images: ImageCodeReader = noImages) {
       inbox: new OneShotInbox(share),
       images,
       buildSheet: (sheet, host) => (sheetRoute) => {
-        sheets.push({ sheet, host, route: sheetRoute as OpenedSheet['route'] });
+        sheets.push({ sheet, host, route: sheetRoute });
         return null;
       },
     },
@@ -160,7 +140,7 @@ describe('a share taken at start', () => {
     await Promise.all([t.save(opened), t.save(opened)]);
     await flush();
     expect(t.store.items).toHaveLength(1);
-    expect(opened.route.closed).toBe(true);
+    expect(opened.route.isActive).toBe(false);
     expect(t.store.loads).toBe(loadsBefore + 1);
     expect(t.state._items.map((i) => i.rawValue)).toEqual(['hola']);
   });
@@ -172,7 +152,7 @@ describe('a share taken at start', () => {
     const opened = t.sheets[0]!;
     t.store.failNextInsert = true;
     await expect(t.save(opened)).rejects.toThrow('disk full');
-    expect(opened.route.closed).toBe(false);
+    expect(opened.route.isActive).toBe(true);
     await t.save(opened);
     expect(t.store.items).toHaveLength(1);
   });
@@ -184,7 +164,7 @@ describe('a share taken at start', () => {
     const loadsBefore = t.store.loads;
     t.discard(t.sheets[0]!);
     await flush();
-    expect(t.sheets[0]!.route.closed).toBe(true);
+    expect(t.sheets[0]!.route.isActive).toBe(false);
     expect(t.store.items).toEqual([]);
     expect(t.store.loads).toBe(loadsBefore);
   });

@@ -28,6 +28,8 @@ export interface ShareIntakeHome {
   isShown(): boolean;
   /** Starts a load of the list (after a shared code was saved). */
   reload(): void;
+  /** The home screen's way to start a step that nobody awaits. */
+  unawaited(step: Promise<unknown>): void;
 }
 
 /**
@@ -45,6 +47,10 @@ export class ShareIntake implements SaveSheetHost {
     private readonly parts: ShareIntakeParts,
     private readonly home: ShareIntakeHome,
   ) {}
+
+  unawaited(step: Promise<unknown>): void {
+    this.home.unawaited(step);
+  }
 
   /** Takes the pending share, if any, and offers it. */
   async take(): Promise<void> {

@@ -3,7 +3,7 @@ import qrCode2 from '@material-design-icons/svg/round/qr_code_2.svg?raw';
 import settingsOutlined from '@material-design-icons/svg/outlined/settings.svg?raw';
 import addBoxOutlined from '@material-design-icons/svg/outlined/add_box.svg?raw';
 import qrCodeScanner from '@material-design-icons/svg/filled/qr_code_scanner.svg?raw';
-import { useServices } from '../../app/app_services';
+import { useServices } from '../app_services_context';
 import type { RouteHandle } from '../../core/navigation/navigator';
 import { useScreenState } from '../../core/use_screen_state';
 import { QrDetailScreen } from '../detail/qr_detail_screen';
@@ -36,7 +36,7 @@ export function VaultHomeScreen({ route }: { route: RouteHandle }): ReactElement
           generator: () => route.navigator.push<boolean>((r) => <QrGeneratorScreen route={r} />),
           detail: (item) =>
             route.navigator.push<void>((r) => <QrDetailScreen route={r} item={item} />),
-          settings: () => AppSettingsSheet.show({ route, services }),
+          settings: (home) => AppSettingsSheet.show({ route, services }, home),
         },
         // Unawaited failures are rethrown as uncaught errors, as by default.
         undefined,

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import type { Navigator, RouteHandle } from '../../core/navigation/navigator';
 import type { VaultStore } from '../../data/database/vault_store';
 import { LocalDateTime } from '../../data/models/local_date_time';
 import { QrItem, type QrType } from '../../data/models/qr_item';
+import { FakeNavigator } from '../../test_support/fake_navigator';
 import { VaultHomeScreenState, type HomeRoutes } from './vault_home_screen_state';
 
 /** A promise with its resolve and reject at hand, to order completions by hand. */
@@ -53,17 +53,12 @@ class FakeStore implements VaultStore {
 function setUp() {
   const store = new FakeStore();
   const copied: string[] = [];
-  const messages: [string, number][] = [];
+  const route = new FakeNavigator().root;
+  const messages = route.snackBars;
   const errors: unknown[] = [];
   const pushed: string[] = [];
   let scannerResult = deferred<boolean | undefined>();
   let generatorResult = deferred<boolean | undefined>();
-  const route: RouteHandle = {
-    isActive: true,
-    close() {},
-    showSnackBar: (text, ms) => void messages.push([text, ms]),
-    navigator: {} as Navigator,
-  };
   const routes: HomeRoutes = {
     scanner: () => (pushed.push('scanner'), scannerResult.promise),
     generator: () => (pushed.push('generator'), generatorResult.promise),
@@ -81,6 +76,7 @@ function setUp() {
   state.subscribe(() => rebuilds++);
   return {
     state,
+    route,
     store,
     copied,
     messages,
@@ -286,12 +282,7 @@ describe('copy step', () => {
     const state = new VaultHomeScreenState(
       t.store,
       { writeText: () => never.promise },
-      {
-        isActive: true,
-        close() {},
-        showSnackBar: (m, ms) => void t.messages.push([m, ms]),
-        navigator: {} as Navigator,
-      },
+      t.route,
       {} as HomeRoutes,
       (error) => t.errors.push(error),
     );

@@ -13,8 +13,11 @@ export interface HomeRoutes {
   generator(): Promise<boolean | undefined>;
   /** Pushes the detail screen for `item`. */
   detail(item: QrItem): Promise<unknown>;
-  /** Opens the settings sheet over the home screen; returns at once. */
-  settings(): void;
+  /**
+   * Opens the settings sheet over the home screen; returns at once. The steps the sheet
+   * starts and nobody awaits go to `home`'s error sink.
+   */
+  settings(home: ScreenState): void;
 }
 
 /** The chips, in their order: label and the type each selects (null: "Todos"). */
@@ -53,15 +56,11 @@ export class VaultHomeScreenState extends ScreenState {
     private readonly clipboard: ClipboardService,
     private readonly route: RouteHandle,
     private readonly routes: HomeRoutes,
-    /**
-     * Where a failure of a step that nobody awaits goes (a load started by the screen, a
-     * clipboard write). The screen catches nothing; by default the failure is rethrown as an
-     * uncaught error, so the platform reports it.
-     */
-    private readonly onUnawaitedError: (error: unknown) => void = rethrowUncaught,
+    /** Where the failures of the steps nobody awaits go (a load, a clipboard write). */
+    onUnawaitedError?: (error: unknown) => void,
     shareParts: ShareIntakeParts | null = null,
   ) {
-    super();
+    super(onUnawaitedError);
     this.shares =
       shareParts &&
       new ShareIntake(shareParts, {
@@ -69,6 +68,7 @@ export class VaultHomeScreenState extends ScreenState {
         route,
         isShown: () => this.mounted,
         reload: () => this.unawaited(this._loadItems()),
+        unawaited: (step) => this.unawaited(step),
       });
   }
 
@@ -181,7 +181,7 @@ export class VaultHomeScreenState extends ScreenState {
 
   /** The detail screen returns nothing the home screen looks at. */
   _openDetail(item: QrItem): void {
-    void this.covering(this.routes.detail(item));
+    this.unawaited(this.covering(this.routes.detail(item)));
   }
 
   /** A pushed page covers the home screen until it closes; a shared code waits for that. */
@@ -190,21 +190,10 @@ export class VaultHomeScreenState extends ScreenState {
   }
 
   _openSettings(): void {
-    this.routes.settings();
+    this.routes.settings(this);
   }
 
   private async reloadOnTrue(result: Promise<boolean | undefined>): Promise<void> {
     if ((await result) === true && this.mounted) this.unawaited(this._loadItems());
   }
-
-  /** Starts a step without waiting for it; its failure goes to `onUnawaitedError`. */
-  unawaited(step: Promise<unknown>): void {
-    step.catch(this.onUnawaitedError);
-  }
-}
-
-function rethrowUncaught(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
 }

@@ -3,7 +3,7 @@ import flashOn from '@material-design-icons/svg/filled/flash_on.svg?raw';
 import flipCamera from '@material-design-icons/svg/filled/flip_camera_ios.svg?raw';
 import type { RouteHandle } from '../../core/navigation/navigator';
 import { useScreenState } from '../../core/use_screen_state';
-import { useServices } from '../../app/app_services';
+import { useServices } from '../app_services_context';
 import { listenForImages } from '../../core/platform/image_input';
 import { AppBar } from '../widgets/app_bar';
 import { IconButton } from '../widgets/icon_button';
@@ -27,11 +27,14 @@ export function QrScannerScreen({ route }: { route: RouteHandle<boolean> }): Rea
 
   useEffect(() => {
     // The camera starts by itself as soon as the camera area is shown.
-    if (video.current) void state.startCamera(video.current);
+    if (video.current) state.unawaited(state.startCamera(video.current));
   }, [state]);
 
   // A pasted or dropped image is read as the camera would read it.
-  useEffect(() => listenForImages(window, (image) => void state._onImage(image)), [state]);
+  useEffect(
+    () => listenForImages(window, (image) => state.unawaited(state._onImage(image))),
+    [state],
+  );
 
   return (
     <div className="nb-scanner">
@@ -43,11 +46,15 @@ export function QrScannerScreen({ route }: { route: RouteHandle<boolean> }): Rea
         actions={
           <>
             {/* No tooltips on these two; the names are for screen readers only. */}
-            <IconButton svg={flashOn} label="Linterna" onClick={() => void state.toggleTorch()} />
+            <IconButton
+              svg={flashOn}
+              label="Linterna"
+              onClick={() => state.unawaited(state.toggleTorch())}
+            />
             <IconButton
               svg={flipCamera}
               label="Cambiar cámara"
-              onClick={() => void state.switchCamera()}
+              onClick={() => state.unawaited(state.switchCamera())}
             />
           </>
         }

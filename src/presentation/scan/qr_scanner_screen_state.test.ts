@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import type { Navigator, RouteBuilder, RouteHandle } from '../../core/navigation/navigator';
 import type { CameraLook, CameraScanner, Capture } from '../../core/platform/camera_scanner';
 import type { ImageCodeResult } from '../../core/platform/image_code_reader';
 import type { VaultStore } from '../../data/database/vault_store';
 import type { QrItem } from '../../data/models/qr_item';
+import { FakeNavigator } from '../../test_support/fake_navigator';
 import { QrScannerScreenState } from './qr_scanner_screen_state';
 import type { SaveSheetState } from './save_sheet_state';
 
@@ -58,21 +58,6 @@ class FakeStore implements VaultStore {
   }
 }
 
-class FakeRoute<T> implements RouteHandle<T> {
-  isActive = true;
-  closedWith: { result: T | undefined }[] = [];
-  messages: [string, number][] = [];
-  constructor(readonly navigator: Navigator) {}
-  close(result?: T) {
-    if (!this.isActive) return;
-    this.isActive = false;
-    this.closedWith.push({ result });
-  }
-  showSnackBar(text: string, ms: number) {
-    this.messages.push([text, ms]);
-  }
-}
-
 /** An image reader whose answers the test gives, one per read, when it likes. */
 class FakeImageReader {
   reads: Blob[] = [];
@@ -86,26 +71,11 @@ class FakeImageReader {
   }
 }
 
-/** A navigator that records the sheets opened over the scanner. */
-class FakeNavigator implements Navigator {
-  sheets: { route: FakeRoute<void>; options: { label: string } }[] = [];
-  push = async () => undefined;
-  showDialog = async () => undefined;
-  pop() {}
-  async showModalBottomSheet<T>(build: RouteBuilder<T>, options: { label: string }) {
-    const route = new FakeRoute<void>(this);
-    this.sheets.push({ route, options });
-    build(route as unknown as RouteHandle<T>);
-    return undefined;
-  }
-  get openSheets() {
-    return this.sheets.filter((s) => s.route.isActive);
-  }
-}
+const openSheets = (navigator: FakeNavigator) => navigator.sheets.filter((s) => s.isActive);
 
 function setUp() {
   const navigator = new FakeNavigator();
-  const route = new FakeRoute<boolean>(navigator);
+  const route = navigator.page<boolean>();
   const scanner = new FakeScanner();
   const store = new FakeStore();
   const images = new FakeImageReader();
@@ -150,7 +120,7 @@ describe('detection step', () => {
     scanner.emit({ text });
     expect(state._isProcessing).toBe(true);
     expect(navigator.sheets).toHaveLength(1);
-    expect(navigator.sheets[0]!.options.label).toBe('¡Código QR Detectado!');
+    expect(navigator.sheets[0]!.options?.label).toBe('¡Código QR Detectado!');
     expect(state._sheet).toMatchObject({ rawValue: text, type, defaultTitle: title, title });
   });
 
@@ -185,7 +155,7 @@ describe('save step', () => {
     expect(store.stored[0]!.id).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
-    expect(navigator.sheets[0]!.route.isActive).toBe(false);
+    expect(navigator.sheets[0]!.isActive).toBe(false);
     expect(route.closedWith).toEqual([{ result: true }]);
   });
 
@@ -207,7 +177,7 @@ describe('save step', () => {
     const failing = state._saveToVault(sheet());
     store.complete(new Error('disk full'));
     await expect(failing).rejects.toThrow('disk full');
-    expect(navigator.openSheets).toHaveLength(1);
+    expect(openSheets(navigator)).toHaveLength(1);
     expect(state._isProcessing).toBe(true);
     expect(route.closedWith).toEqual([]);
     expect(sheet().isSaving).toBe(false);
@@ -227,7 +197,7 @@ describe('save step', () => {
     await saving;
     expect(store.stored).toHaveLength(1);
     expect(route.closedWith).toEqual([{ result: undefined }]);
-    expect(navigator.sheets[0]!.route.closedWith).toEqual([]);
+    expect(navigator.sheets[0]!.closedWith).toEqual([]);
   });
 });
 
@@ -239,10 +209,10 @@ describe('discard and dismissal', () => {
     first.setTitle('Lo que escribí');
     state._discard(first);
     expect(state._isProcessing).toBe(false);
-    expect(navigator.openSheets).toHaveLength(0);
+    expect(openSheets(navigator)).toHaveLength(0);
 
     scanner.emit({ text: 'WIFI:T:WPA;S:Casa;P:clave;;' });
-    expect(navigator.openSheets).toHaveLength(1);
+    expect(openSheets(navigator)).toHaveLength(1);
     expect(state._sheet).not.toBe(first);
     expect(state._sheet).toMatchObject({ type: 'wifi', title: 'Red Wi-Fi' });
   });
@@ -250,7 +220,7 @@ describe('discard and dismissal', () => {
   test('a dismissed sheet leaves the screen stalled: every later capture is ignored', () => {
     const { scanner, state, navigator, route } = setUp();
     scanner.emit({ text: 'hola' });
-    navigator.sheets[0]!.route.close(); // dragged down, tap outside or back
+    navigator.sheets[0]!.close(); // dragged down, tap outside or back
     scanner.emit({ text: 'https://otro.example' });
     scanner.emit({ text: 'otra cosa' });
     expect(state._isProcessing).toBe(true);
@@ -287,7 +257,7 @@ describe('a pasted or dropped image', () => {
     expect(state._isProcessing).toBe(true);
     expect(navigator.sheets).toHaveLength(1);
     expect(state._sheet).toMatchObject({ rawValue: '4006381333931', type: 'text' });
-    expect(route.messages).toEqual([]);
+    expect(route.snackBars).toEqual([]);
   });
 
   test.each([
@@ -298,7 +268,7 @@ describe('a pasted or dropped image', () => {
     const reading = state._onImage(image);
     images.answer({ kind });
     await reading;
-    expect(route.messages).toEqual([[text, 4000]]);
+    expect(route.snackBars).toEqual([[text, 4000]]);
     expect(navigator.sheets).toHaveLength(0);
     scanner.emit({ text: 'hola' });
     expect(navigator.sheets).toHaveLength(1);
@@ -308,7 +278,7 @@ describe('a pasted or dropped image', () => {
     const { state, images, scanner, navigator } = setUp();
     scanner.emit({ text: 'hola' });
     await state._onImage(image);
-    navigator.sheets[0]!.route.close(); // stalled
+    navigator.sheets[0]!.close(); // stalled
     await state._onImage(image);
     expect(images.reads).toEqual([]);
   });
@@ -323,7 +293,7 @@ describe('a pasted or dropped image', () => {
     await Promise.all([withCode, without]);
     expect(navigator.sheets).toHaveLength(1);
     expect(state._sheet!.rawValue).toBe('de la cámara');
-    expect(route.messages).toEqual([]);
+    expect(route.snackBars).toEqual([]);
   });
 
   test('read after the screen was left changes nothing', async () => {
@@ -333,6 +303,6 @@ describe('a pasted or dropped image', () => {
     images.answer({ kind: 'code', format: 'QRCode', text: 'tarde' });
     await reading;
     expect(navigator.sheets).toHaveLength(0);
-    expect(route.messages).toEqual([]);
+    expect(route.snackBars).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { ScreenState } from '../../core/screen_state';
 import type { RouteHandle } from '../../core/navigation/navigator';
 import type { CameraLook, CameraScanner, Capture } from '../../core/platform/camera_scanner';
-import type { AppServices } from '../../app/app_services';
+import type { AppServices } from '../../data/app_services';
 import { QrItem, type QrType } from '../../data/models/qr_item';
 import { imageMessage, imageMessageMs } from './image_messages';
 import {

@@ -49,7 +49,7 @@ export function SaveSheet({
           label="Guardar en Bóveda"
           background="var(--nb-brand)"
           color="#ffffff"
-          onClick={() => void host._saveToVault(sheet)}
+          onClick={() => host.unawaited(host._saveToVault(sheet))}
         />
       </div>
     </div>

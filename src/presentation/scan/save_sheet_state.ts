@@ -11,6 +11,8 @@ export interface SaveSheetHost {
   _saveToVault(sheet: SaveSheetState): Promise<void>;
   /** "Descartar". */
   _discard(sheet: SaveSheetState): void;
+  /** Starts a step that nobody awaits; its failure goes to the screen's error sink. */
+  unawaited(step: Promise<unknown>): void;
 }
 
 /** Builds the sheet's view for a set of sheet values and its host (the view layer supplies it). */

@@ -9,11 +9,13 @@ afterEach(cleanup);
 
 function openSheet() {
   const context = fakeHomeContext();
-  AppSettingsSheet.show(context);
+  // The home screen's part: the steps nobody awaits, here kept so a test can await them.
+  const started: Promise<unknown>[] = [];
+  AppSettingsSheet.show(context, { unawaited: (step) => void started.push(step) });
   const nav = context.navigator;
   const sheet = nav.top;
   render(sheet.element as ReactElement);
-  return { nav, sheet };
+  return { nav, sheet, started };
 }
 
 describe('settings sheet', () => {
@@ -43,13 +45,16 @@ describe('settings sheet', () => {
   });
 
   test('the update entry closes the sheet, then the check shows over the home screen', async () => {
-    const { nav, sheet } = openSheet();
+    const { nav, sheet, started } = openSheet();
     fireEvent.click(screen.getByRole('button', { name: /Verificar actualización/ }));
     expect(sheet.isActive).toBe(false);
     expect(nav.stack.map((route) => route.kind)).toEqual(['root', 'dialog']);
     expect(nav.top.options).toMatchObject({ dismissible: false });
-    // With no servers configured here the check ends at once with no connection.
-    await expect.poll(() => nav.top.options).toMatchObject({ label: 'Sin conexión al servidor' });
+    // The sheet's wait and the check both went to the home screen's sink; with no servers
+    // configured here the check ends with no connection.
+    expect(started).toHaveLength(2);
+    await Promise.all(started);
+    expect(nav.top.options).toMatchObject({ label: 'Sin conexión al servidor' });
     expect(nav.shown.filter((route) => route.kind === 'sheet')).toHaveLength(1);
   });
 

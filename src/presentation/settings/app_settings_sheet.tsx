@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
-import type { BuildContext } from '../../app/build_context';
+import type { BuildContext } from '../../core/build_context';
 import type { RouteHandle } from '../../core/navigation/navigator';
+import type { ScreenState } from '../../core/screen_state';
 import { UpdateCheckerService } from '../../core/services/update_checker_service';
+import { updateDialogs } from '../update/update_dialogs';
 import { TextButton } from '../widgets/buttons';
 import { IdentityBlock } from './identity_block';
 import { InformationCard, UpdateEntry } from './settings_cards';
@@ -39,13 +41,16 @@ export function AppSettingsSheetView({
   );
 }
 
-function buildSheet(sheet: RouteHandle<void>, home: BuildContext): ReactElement {
+/** The screen the sheet opens over: the steps nobody awaits go to its error sink. */
+type SheetOwner = Pick<ScreenState, 'unawaited'>;
+
+function buildSheet(sheet: RouteHandle<void>, home: BuildContext, owner: SheetOwner): ReactElement {
   return (
     <AppSettingsSheetView
       onCheckUpdate={() => {
         sheet.close();
         // Over the home screen, not the sheet: the sheet is gone before anything shows.
-        void UpdateCheckerService.checkUpdate(home);
+        owner.unawaited(UpdateCheckerService.checkUpdate(home, updateDialogs));
       }}
       onClose={() => sheet.close()}
     />
@@ -53,11 +58,13 @@ function buildSheet(sheet: RouteHandle<void>, home: BuildContext): ReactElement 
 }
 
 export const AppSettingsSheet = {
-  /** Opens the sheet over the home screen of `context` and returns at once. */
-  show(context: BuildContext): void {
-    void context.route.navigator.showModalBottomSheet<void>((sheet) => buildSheet(sheet, context), {
-      background: settingsSheetBackground,
-      label: 'Ajustes',
-    });
+  /** Opens the sheet over the home screen of `context`, whose state is `owner`; returns at once. */
+  show(context: BuildContext, owner: SheetOwner): void {
+    owner.unawaited(
+      context.route.navigator.showModalBottomSheet<void>(
+        (sheet) => buildSheet(sheet, context, owner),
+        { background: settingsSheetBackground, label: 'Ajustes' },
+      ),
+    );
   },
 };

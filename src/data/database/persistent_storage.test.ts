@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { VaultStore } from '../../data/database/vault_store';
-import { QrItem } from '../../data/models/qr_item';
+import { QrItem } from '../models/qr_item';
 import { persistStorageOnFirstSave, type PersistenceRequester } from './persistent_storage';
+import type { VaultStore } from './vault_store';
 
 function fakeStore(failures: number): VaultStore & { saved: QrItem[] } {
   let left = failures;

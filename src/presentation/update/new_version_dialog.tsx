@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
 import downloadIcon from '@material-design-icons/svg/round/download.svg?raw';
 import systemUpdate from '@material-design-icons/svg/round/system_update.svg?raw';
-import { FilledButton, TextButton } from '../../presentation/widgets/buttons';
-import type { RouteHandle } from '../navigation/navigator';
-import { cleanChangelog, type ReleaseFacts } from './release_facts';
+import type { RouteHandle } from '../../core/navigation/navigator';
+import { cleanChangelog, type ReleaseFacts } from '../../core/services/release_facts';
+import { currentVersion } from '../../core/services/update_request';
+import { FilledButton, TextButton } from '../widgets/buttons';
 import { accents, DialogActions, DialogBody, DialogTitle } from './update_dialog_parts';
-import { currentVersion } from './update_request';
 
 export interface NewVersionDialogProps {
   route: RouteHandle<void>;

@@ -1,4 +1,4 @@
-import type { VaultStore } from '../../data/database/vault_store';
+import type { VaultStore } from './vault_store';
 
 /** The part of the browser's StorageManager used here. */
 export interface PersistenceRequester {

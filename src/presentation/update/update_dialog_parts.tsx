@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { Icon } from '../../presentation/widgets/icon';
+import { Icon } from '../widgets/icon';
 import './update_dialogs.css';
 
 /** Material accent colours the dialogs use. */

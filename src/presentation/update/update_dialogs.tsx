@@ -1,13 +1,19 @@
 import type { ReactElement } from 'react';
 import checkCircle from '@material-design-icons/svg/round/check_circle.svg?raw';
 import cloudOff from '@material-design-icons/svg/round/cloud_off.svg?raw';
-import type { DialogOptions, RouteHandle } from '../navigation/navigator';
+import type { RouteHandle } from '../../core/navigation/navigator';
+import type { UpdateCheckDialogs } from '../../core/services/update_check_dialogs';
+import { currentVersion } from '../../core/services/update_request';
+import { FilledButton, TextButton } from '../widgets/buttons';
+import { CircularProgressIndicator } from '../widgets/progress_indicator';
 import { NewVersionDialog } from './new_version_dialog';
-import type { ReleaseFacts } from './release_facts';
-import { FilledButton, TextButton } from '../../presentation/widgets/buttons';
-import { CircularProgressIndicator } from '../../presentation/widgets/progress_indicator';
-import { accents, DialogActions, DialogBody, DialogTitle } from './update_dialog_parts';
-import { currentVersion } from './update_request';
+import {
+  accents,
+  DialogActions,
+  DialogBody,
+  DialogTitle,
+  dialogSurface,
+} from './update_dialog_parts';
 
 const brand = '#7C3AED';
 // The dialogs are dark in both themes: a light violet reads on them in either.
@@ -20,14 +26,6 @@ export const dialogLabels = {
   newVersion: '¡Nueva versión!',
   noConnection: 'Sin conexión al servidor',
 } as const;
-
-/** How each dialog is shown: only the progress dialog refuses a tap outside and back. */
-export const dialogOptions = {
-  progress: { dismissible: false, label: dialogLabels.progress, radius: 16 },
-  upToDate: { dismissible: true, label: dialogLabels.upToDate, radius: 20 },
-  newVersion: { dismissible: true, label: dialogLabels.newVersion, radius: 20 },
-  noConnection: { dismissible: true, label: dialogLabels.noConnection, radius: 18 },
-} satisfies Record<string, Omit<DialogOptions, 'background'>>;
 
 export function ProgressDialog(): ReactElement {
   return (
@@ -83,13 +81,24 @@ export function NoConnectionDialog({ route }: { route: RouteHandle<void> }): Rea
   );
 }
 
-export const buildProgressDialog = (_route: RouteHandle<void>) => <ProgressDialog />;
-export const buildUpToDateDialog = (route: RouteHandle<void>) => <UpToDateDialog route={route} />;
-export const buildNoConnectionDialog = (route: RouteHandle<void>) => (
-  <NoConnectionDialog route={route} />
-);
-export const buildNewVersionDialog = (
-  route: RouteHandle<void>,
-  facts: ReleaseFacts,
-  onDownload: () => Promise<void>,
-) => <NewVersionDialog route={route} facts={facts} onDownload={onDownload} />;
+/** The check's four dialogs, each on the dark surface with its own corner radius. */
+export const updateDialogs: UpdateCheckDialogs = {
+  progress: {
+    build: () => <ProgressDialog />,
+    frame: { label: dialogLabels.progress, radius: 16, background: dialogSurface },
+  },
+  upToDate: {
+    build: (route) => <UpToDateDialog route={route} />,
+    frame: { label: dialogLabels.upToDate, radius: 20, background: dialogSurface },
+  },
+  newVersion: {
+    build: (route, facts, onDownload) => (
+      <NewVersionDialog route={route} facts={facts} onDownload={onDownload} />
+    ),
+    frame: { label: dialogLabels.newVersion, radius: 20, background: dialogSurface },
+  },
+  noConnection: {
+    build: (route) => <NoConnectionDialog route={route} />,
+    frame: { label: dialogLabels.noConnection, radius: 18, background: dialogSurface },
+  },
+};

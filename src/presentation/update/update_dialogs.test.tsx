@@ -1,17 +1,14 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { RouteHandle } from '../navigation/navigator';
+import { releaseFactsFrom } from '../../core/services/release_facts';
+import { FakeNavigator } from '../../test_support/fake_navigator';
 import { NewVersionDialog } from './new_version_dialog';
-import { releaseFactsFrom } from './release_facts';
 import { NoConnectionDialog, ProgressDialog, UpToDateDialog } from './update_dialogs';
 
 afterEach(cleanup);
 
-function fakeRoute() {
-  const close = vi.fn();
-  return { close, route: { close, isActive: true } as unknown as RouteHandle<void> };
-}
+const fakeRoute = () => new FakeNavigator().page<void>();
 
 describe('update dialogs', () => {
   test('progress: the indicator and its text', () => {
@@ -36,16 +33,16 @@ describe('update dialogs', () => {
       'No fue posible verificar actualizaciones en este momento. Por favor comprueba tu conexión a internet o intenta más tarde.',
     ],
   ])('%s: title, fixed text, and "Entendido" closes it', (_name, Dialog, title, text) => {
-    const { close, route } = fakeRoute();
+    const route = fakeRoute();
     render(<Dialog route={route} />);
     expect(screen.getByRole('heading').textContent).toBe(title);
     expect(screen.getByText(text)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Entendido' }));
-    expect(close).toHaveBeenCalledOnce();
+    expect(route.closedWith).toEqual([{ result: undefined }]);
   });
 
   test('new version with only has_update: default version, bare size line, no notes', () => {
-    const { route } = fakeRoute();
+    const route = fakeRoute();
     const { container } = render(
       <NewVersionDialog
         route={route}
@@ -62,7 +59,7 @@ describe('update dialogs', () => {
   });
 
   test('new version with notes: cleaned changelog; the buttons close or download', () => {
-    const { close, route } = fakeRoute();
+    const route = fakeRoute();
     const onDownload = vi.fn(async () => {});
     render(
       <NewVersionDialog
@@ -84,8 +81,8 @@ describe('update dialogs', () => {
     expect(buttons).toEqual(['Más tarde', 'Descargar e Instalar']);
     fireEvent.click(screen.getByRole('button', { name: 'Descargar e Instalar' }));
     expect(onDownload).toHaveBeenCalledOnce();
-    expect(close).not.toHaveBeenCalled();
+    expect(route.isActive).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Más tarde' }));
-    expect(close).toHaveBeenCalledOnce();
+    expect(route.closedWith).toEqual([{ result: undefined }]);
   });
 });

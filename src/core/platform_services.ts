@@ -1,0 +1,25 @@
+import type { CameraScannerFactory } from './platform/camera_scanner';
+import type { ClipboardService } from './platform/clipboard';
+import type { HttpFetch } from './platform/http';
+import type { ImageCodeReader } from './platform/image_code_reader';
+import type { ShareService } from './platform/share';
+import type { ShareInbox } from './platform/share_inbox';
+import type { UrlLauncher } from './platform/url_launcher';
+import type { UpdateTimeouts } from './services/update_http_client';
+
+/** The platform facilities handed to the app at its root; tests hand in fakes. */
+export interface PlatformServices {
+  clipboard: ClipboardService;
+  urlLauncher: UrlLauncher;
+  share: ShareService;
+  createScanner: CameraScannerFactory;
+  /** Codes read from still images: shared, pasted or dropped. */
+  imageCodes: ImageCodeReader;
+  /** What another app shared into this one, waiting to be taken. */
+  shareInbox: ShareInbox;
+  fetch: HttpFetch;
+  /** Update server base URLs, asked in order. */
+  updateServers: readonly string[];
+  /** How long one update server may take for its headers, then for its body. */
+  updateTimeouts: UpdateTimeouts;
+}

@@ -1,0 +1,7 @@
+import type { PlatformServices } from '../core/platform_services';
+import type { VaultStore } from './database/vault_store';
+
+/** What the screens receive from the app's root: the platform facilities and the store. */
+export interface AppServices extends PlatformServices {
+  store: VaultStore;
+}
