@@ -67,24 +67,29 @@ test.each(['no-preference', 'reduce'] as const)(
   async (reducedMotion) => {
     await page.emulateMedia({ reducedMotion });
     expect(await looks()).toEqual(light);
-    // The page samples the background on every frame, so the check does not depend on how
-    // quickly this process gets to look.
+    // The page records each colour transition that ends on the root, with its length: a
+    // look at the colours part-way through would depend on how often a busy machine paints.
     await page.evaluate(() => {
-      const seen: string[] = [];
-      Object.assign(window, { __backgrounds: seen });
-      const sample = () => {
-        seen.push(getComputedStyle(document.body).backgroundColor);
-        if (seen.length < 120) requestAnimationFrame(sample);
-      };
-      requestAnimationFrame(sample);
+      const ended: [string, number][] = [];
+      Object.assign(window, { __themeTransitions: ended });
+      document.documentElement.addEventListener('transitionend', (event) => {
+        if (event.target === document.documentElement) {
+          ended.push([event.propertyName, event.elapsedTime]);
+        }
+      });
     });
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(() => looks()).toEqual(dark);
-    // Part-way through the 200 ms change the background was neither theme's.
-    const backgrounds = await page.evaluate(
-      () => (window as unknown as { __backgrounds: string[] }).__backgrounds,
-    );
-    expect(backgrounds.some((b) => b !== light.background && b !== dark.background)).toBe(true);
+    // The theme's colour properties changed over 200 ms.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { __themeTransitions: [string, number][] }).__themeTransitions
+            .filter(([property]) => property.startsWith('--'))
+            .map(([, seconds]) => seconds),
+        ),
+      )
+      .toEqual(expect.arrayContaining([0.2]));
     // The screen was not rebuilt from the store: the same list is still shown.
     expect(await page.getByText('Blog').isVisible()).toBe(true);
     await emulateScheme(page, 'light');
