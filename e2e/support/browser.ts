@@ -47,6 +47,11 @@ export interface LaunchOptions {
   viewport?: { width: number; height: number };
   /** Extra Chromium switches. */
   args?: string[];
+  /**
+   * Let pages enter the back/forward cache, as a phone's browser does (Playwright turns the
+   * cache off by default).
+   */
+  backForwardCache?: boolean;
 }
 
 export interface TestBrowser {
@@ -100,6 +105,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<TestBr
     colorScheme: options.colorScheme ?? 'light',
     locale: 'en-US',
     serviceWorkers: 'allow',
+    ...(options.backForwardCache ? { ignoreDefaultArgs: ['--disable-back-forward-cache'] } : {}),
   });
   const blockedRequests: string[] = [];
   await context.route('**/*', (route) => {
