@@ -222,8 +222,8 @@ describe('download step', () => {
     ['/downloads/nimbra.apk', `${production}/downloads/nimbra.apk`],
     ['http://cdn.example/nimbra.apk', 'http://cdn.example/nimbra.apk'],
     ['https://cdn.example/nimbra.apk', 'https://cdn.example/nimbra.apk'],
-    // A case-sensitive prefix: capitals get the production URL in front, odd as the result is.
-    ['HTTP://CDN.EXAMPLE/NIMBRA.APK', `${production}HTTP://CDN.EXAMPLE/NIMBRA.APK`],
+    ['downloads/nimbra.apk', `${production}/downloads/nimbra.apk`],
+    ['HTTP://CDN.EXAMPLE/NIMBRA.APK', 'HTTP://CDN.EXAMPLE/NIMBRA.APK'],
   ])('%s is opened as %s, after the dialog closed', async (address, opened) => {
     const { launcher, result, stack } = await download(address);
     expect(result).toBeUndefined();
