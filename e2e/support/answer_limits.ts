@@ -1,0 +1,42 @@
+import type { UpdateServerBehaviour, UpdateTestServer } from '../../src/test_support/update_server';
+import { startTestBuildUpdateServers } from '../../src/test_support/update_server_ports';
+
+/**
+ * What the browser test and the benchmark of oversized update answers share: the test
+ * build's update servers (started here, and only here) and the answers.
+ */
+
+export const FIFTY_MB = 50 * 1024 * 1024;
+
+/** `{"has_update":true,"changelog":"xx…"}` of `bytes` bytes, with or without its length. */
+export const hugeAnswer = (bytes: number, declareLength: boolean): UpdateServerBehaviour => ({
+  kind: 'huge',
+  bytes,
+  declareLength,
+});
+
+/** A newer version (2.0.0), its change notes about `notes` characters long. */
+export const newerAnswer = (notes = 0): UpdateServerBehaviour => ({
+  kind: 'json',
+  body: {
+    has_update: true,
+    latest_version: '2.0.0',
+    changelog: '- **Novedad** '.repeat(notes / 14),
+  },
+});
+
+const failing: UpdateServerBehaviour = { kind: 'json', status: 503, body: {} };
+
+/** The four servers the test build asks, all failing until told otherwise. */
+export function startAnswerServers(): Promise<UpdateTestServer[]> {
+  return startTestBuildUpdateServers([]);
+}
+
+/** Sets what each server answers (the rest fail) and forgets what they were asked. */
+export function answerWith(servers: UpdateTestServer[], ...behaviours: UpdateServerBehaviour[]) {
+  servers.forEach((server, i) => {
+    server.behaviour = behaviours[i] ?? failing;
+    server.requests.length = 0;
+    server.transfers.length = 0;
+  });
+}
