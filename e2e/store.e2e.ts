@@ -139,4 +139,26 @@ describe('the vault store in the browser', () => {
       await browser.close();
     }
   });
+  test('a save issued while the fill hook’s transaction runs waits for its commit', async () => {
+    const browser = await app.launch({ profileDir: newProfile() });
+    try {
+      await openApp(browser.page);
+      const settled = await browser.page.evaluate(async () => {
+        const hooks = window.__nimbraTest!;
+        await hooks.store.getQrItems();
+        const order: string[] = [];
+        const fill = hooks.sqlite.fill(20_000).then(() => order.push('fill'));
+        const save = hooks
+          .seed([{ title: 'Durante', rawValue: 'x', type: 'text' }])
+          .then(() => order.push('save'));
+        await Promise.all([fill, save]);
+        return order;
+      });
+      // Acknowledged before the COMMIT, the save would have been inside the transaction.
+      expect(settled).toEqual(['fill', 'save']);
+      expect(browser.blockedRequests).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
 });

@@ -58,6 +58,11 @@ export interface LaunchOptions {
    * page: a busy machine can take longer than the app's 6 s over those looks.
    */
   updateTimeouts?: { headersMs: number; bodyMs: number };
+  /**
+   * Let pages enter the back/forward cache, as a phone's browser does (Playwright turns the
+   * cache off by default).
+   */
+  backForwardCache?: boolean;
 }
 
 export interface TestBrowser {
@@ -112,6 +117,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<TestBr
     colorScheme: options.colorScheme ?? 'light',
     locale: 'en-US',
     serviceWorkers: 'allow',
+    ...(options.backForwardCache ? { ignoreDefaultArgs: ['--disable-back-forward-cache'] } : {}),
   });
   const blockedRequests: string[] = [];
   await context.route('**/*', (route) => {

@@ -1,9 +1,10 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlValue, SqliteConnection, SqliteEngine } from '../core/platform/sqlite';
-import { SqliteConnectionClosedError } from '../core/platform/sqlite';
+import type { SqliteConnection, SqliteEngine } from '../core/platform/sqlite';
 import { oo1Connection, type SyncConnection } from '../core/platform/sqlite_oo1';
 import { silenceSqliteConsole } from '../core/platform/sqlite_console';
 import type { DatabasePool } from '../core/platform/sqlite_db_host';
+import { WorkerSqliteEngine } from '../core/platform/sqlite_worker_client';
+import { inProcessWorker } from './in_process_worker';
 
 let loaded: Promise<Sqlite3Static> | undefined;
 
@@ -18,47 +19,34 @@ export function nodeSqlite(): Promise<Sqlite3Static> {
 
 let nextDirectory = 1;
 
-/** Wraps a synchronous connection in the engine's asynchronous interface. */
-export function asyncConnection(sync: SyncConnection): SqliteConnection {
-  let closed = false;
-  const live = () => {
-    if (closed) throw new SqliteConnectionClosedError('Database is closed');
-    return sync;
-  };
-  return {
-    exec: async (sql: string, params: readonly SqlValue[] = []) => live().exec(sql, params),
-    selectValue: async (sql: string, params: readonly SqlValue[] = []) =>
-      live().selectValue(sql, params),
-    selectObjects: async (sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> =>
-      live().selectObjects(sql, params),
-    async close() {
-      if (closed) return;
-      closed = true;
-      sync.close();
-    },
-  };
-}
-
 /**
- * An engine on SQLite's in-memory "memdb" files: every engine gets its own directory,
- * and connections to the same path share one database for as long as one stays open.
- * `openSide` gives a test its own connection for seeding and inspecting.
+ * An engine on SQLite's in-memory "memdb" files, through the same host as the browser's
+ * db worker (run in-process): every engine gets its own directory, and connections to the
+ * same path share one database for as long as one stays open. `openSide` gives a test its
+ * own connection for seeding and inspecting.
  */
 export class NodeSqliteEngine implements SqliteEngine {
   readonly directory = `/test-${nextDirectory++}/`;
   /** Every connection `open` handed out, in order. */
   readonly opened: { path: string; closed: boolean }[] = [];
+  // Paths arrive whole (directory included), so the pool adds no directory of its own.
+  private readonly engine = new WorkerSqliteEngine(
+    () => inProcessWorker(() => nodeDatabasePool('')).port,
+  );
 
   async databaseDirectory(): Promise<string> {
     return this.directory;
   }
 
   async open(path: string): Promise<SqliteConnection> {
+    const connection = await this.engine.open(path);
     const record = { path, closed: false };
-    const connection = asyncConnection(await this.openSync(path));
     this.opened.push(record);
     return {
-      ...connection,
+      exec: (sql, params) => connection.exec(sql, params),
+      selectValue: (sql, params) => connection.selectValue(sql, params),
+      selectObjects: (sql, params) => connection.selectObjects(sql, params),
+      transaction: (work, options) => connection.transaction(work, options),
       async close() {
         record.closed = true;
         await connection.close();
@@ -68,13 +56,13 @@ export class NodeSqliteEngine implements SqliteEngine {
 
   /** A connection of the test's own to the database at `file` in this engine's directory. */
   async openSide(file = 'nimbra.db'): Promise<SyncConnection> {
-    return this.openSync(this.directory + file);
+    return memdbConnection(this.directory + file);
   }
+}
 
-  private async openSync(path: string): Promise<SyncConnection> {
-    const sqlite3 = await nodeSqlite();
-    return oo1Connection(new sqlite3.oo1.DB(`file:${path}?vfs=memdb`, 'c'), sqlite3);
-  }
+async function memdbConnection(path: string): Promise<SyncConnection> {
+  const sqlite3 = await nodeSqlite();
+  return oo1Connection(new sqlite3.oo1.DB(`file:${path}?vfs=memdb`, 'c'), sqlite3);
 }
 
 /** A pool for the db worker's host in Node: memdb files under `directory`. */

@@ -12,7 +12,12 @@ export type UpdateServerBehaviour =
   /** Sends `status` headers and part of a body, then stalls. */
   | { kind: 'stall-body'; status?: number }
   /** Reads the request and answers as `then` once `released` settles (see `heldAnswer`). */
-  | { kind: 'held'; then: UpdateServerBehaviour; released: Promise<void> };
+  | { kind: 'held'; then: UpdateServerBehaviour; released: Promise<void> }
+  /**
+   * A 200 answer `{"has_update":true,"changelog":"xx…"}` of `bytes` bytes in all, sent as
+   * fast as the client takes it, with or without its Content-Length.
+   */
+  | { kind: 'huge'; bytes: number; declareLength: boolean };
 
 /**
  * An answer that waits for the test: the app stays in its waiting state however slow the
@@ -27,6 +32,13 @@ export function heldAnswer(then: UpdateServerBehaviour): {
   return { behaviour: { kind: 'held', then, released }, release };
 }
 
+/** How much of a `huge` answer went out. */
+export interface Transfer {
+  sent: number;
+  /** Every byte was handed to the socket before the client hung up. */
+  complete: boolean;
+}
+
 export interface RecordedRequest {
   method: string;
   url: string;
@@ -38,13 +50,53 @@ export interface UpdateTestServer {
   readonly baseUrl: string;
   readonly port: number;
   readonly requests: RecordedRequest[];
+  /** One entry per `huge` answer, final once the response has closed. */
+  readonly transfers: Transfer[];
   behaviour: UpdateServerBehaviour;
   close(): Promise<void>;
 }
 
 const CORS = { 'Access-Control-Allow-Origin': '*' };
 
-function answer(behaviour: UpdateServerBehaviour, res: ServerResponse): void {
+const HUGE_HEAD = '{"has_update":true,"changelog":"';
+const HUGE_TAIL = '"}';
+const HUGE_CHUNK = Buffer.alloc(64 * 1024, 'x');
+
+/** Streams a `huge` answer, waiting for the socket to drain, until done or hung up on. */
+function sendHuge(bytes: number, declareLength: boolean, res: ServerResponse): Transfer {
+  const transfer: Transfer = { sent: 0, complete: false };
+  res.writeHead(200, {
+    ...CORS,
+    'Content-Type': 'application/json',
+    ...(declareLength ? { 'Content-Length': String(bytes) } : {}),
+  });
+  const filler = bytes - HUGE_HEAD.length - HUGE_TAIL.length;
+  let left = filler;
+  const write = (chunk: Buffer | string) => {
+    transfer.sent += Buffer.byteLength(chunk);
+    return res.write(chunk);
+  };
+  const pump = () => {
+    while (!res.destroyed && left > 0) {
+      const chunk = left >= HUGE_CHUNK.length ? HUGE_CHUNK : HUGE_CHUNK.subarray(0, left);
+      left -= chunk.length;
+      if (!write(chunk)) return void res.once('drain', pump);
+    }
+    if (res.destroyed) return;
+    write(HUGE_TAIL);
+    res.end();
+    transfer.complete = true;
+  };
+  write(HUGE_HEAD);
+  pump();
+  return transfer;
+}
+
+function answer(
+  behaviour: UpdateServerBehaviour,
+  res: ServerResponse,
+  transfers: Transfer[],
+): void {
   switch (behaviour.kind) {
     case 'json': {
       const send = () => {
@@ -62,7 +114,7 @@ function answer(behaviour: UpdateServerBehaviour, res: ServerResponse): void {
     case 'silent':
       return;
     case 'held':
-      void behaviour.released.then(() => answer(behaviour.then, res));
+      void behaviour.released.then(() => answer(behaviour.then, res, transfers));
       return;
     case 'stall-body':
       res.writeHead(behaviour.status ?? 200, {
@@ -71,6 +123,9 @@ function answer(behaviour: UpdateServerBehaviour, res: ServerResponse): void {
         'Content-Length': '1000',
       });
       res.write('{"has_update": ');
+      return;
+    case 'huge':
+      transfers.push(sendHuge(behaviour.bytes, behaviour.declareLength, res));
       return;
   }
 }
@@ -92,10 +147,12 @@ export async function startUpdateServer(
 ): Promise<UpdateTestServer> {
   const sockets = new Set<Socket>();
   const requests: RecordedRequest[] = [];
+  const transfers: Transfer[] = [];
   const state: UpdateTestServer = {
     baseUrl: '',
     port: 0,
     requests,
+    transfers,
     behaviour,
     close: () =>
       new Promise((ok) => {
@@ -105,7 +162,7 @@ export async function startUpdateServer(
   };
   const server = createServer((req, res) => {
     requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
-    answer(state.behaviour, res);
+    answer(state.behaviour, res, transfers);
   });
   server.on('connection', (socket) => {
     sockets.add(socket);

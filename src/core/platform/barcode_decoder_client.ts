@@ -12,19 +12,49 @@ export class DecoderWorkerError extends Error {
   override name = 'DecoderWorkerError';
 }
 
-/** The main-thread half of the decoder worker. */
+/** What the client needs of a Worker; tests hand in a double. */
+export interface DecoderWorkerPort {
+  postMessage(message: DecoderRequest, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<DecoderReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  onmessageerror: ((event: MessageEvent) => void) | null;
+  terminate(): void;
+}
+
+/** How long a call may wait for its reply before the worker counts as hung, in ms. */
+export interface DecoderReplyLimits {
+  /** Until the worker's first reply: its wasm may still be loading. */
+  startMs: number;
+  /** Afterwards: a decode takes well under a second. */
+  replyMs: number;
+}
+
+export const defaultDecoderReplyLimits: DecoderReplyLimits = { startMs: 30_000, replyMs: 10_000 };
+
+/**
+ * The main-thread half of the decoder worker. A worker that fails, or leaves a call
+ * unanswered past its limit, is terminated at once and every pending call is rejected.
+ */
 export class BarcodeDecoderClient {
-  private readonly worker: Worker;
+  private readonly worker: DecoderWorkerPort;
   private nextRid = 1;
   private readonly pending = new Map<
     number,
-    { resolve: (value: unknown) => void; reject: (error: Error) => void }
+    {
+      resolve: (value: unknown) => void;
+      reject: (error: Error) => void;
+      timer: ReturnType<typeof setTimeout>;
+    }
   >();
   private dead: Error | null = null;
   /** Calls whose reply has not come yet; the camera sends no frame while one is out. */
   private inFlight = 0;
+  private answered = false;
 
-  constructor(worker: Worker) {
+  constructor(
+    worker: DecoderWorkerPort,
+    private readonly limits: DecoderReplyLimits = defaultDecoderReplyLimits,
+  ) {
     this.worker = worker;
     worker.onmessage = (event: MessageEvent<DecoderReply>) => this.settle(event.data);
     worker.onerror = (event) => {
@@ -61,7 +91,6 @@ export class BarcodeDecoderClient {
   }
 
   terminate(): void {
-    this.worker.terminate();
     this.fail(new DecoderWorkerError('Decoder worker terminated'));
   }
 
@@ -76,8 +105,13 @@ export class BarcodeDecoderClient {
     }
     const rid = this.nextRid++;
     this.inFlight++;
+    const limit = this.answered ? this.limits.replyMs : this.limits.startMs;
     return new Promise((resolve, reject) => {
-      this.pending.set(rid, { resolve: resolve as (value: unknown) => void, reject });
+      const timer = setTimeout(
+        () => this.fail(new DecoderWorkerError(`Decoder worker gave no reply in ${limit} ms`)),
+        limit,
+      );
+      this.pending.set(rid, { resolve: resolve as (value: unknown) => void, reject, timer });
       this.worker.postMessage({ rid, op, args } as DecoderRequest, transfer);
     });
   }
@@ -85,6 +119,8 @@ export class BarcodeDecoderClient {
   private settle(reply: DecoderReply): void {
     const entry = this.pending.get(reply.rid);
     if (!entry) return;
+    this.answered = true;
+    clearTimeout(entry.timer);
     this.pending.delete(reply.rid);
     this.inFlight--;
     if (reply.ok) entry.resolve(reply.value);
@@ -95,28 +131,47 @@ export class BarcodeDecoderClient {
     }
   }
 
+  /** Ends the worker for good: it is terminated, and every pending call is rejected. */
   private fail(error: Error): void {
-    this.dead ??= error;
-    for (const entry of this.pending.values()) entry.reject(error);
+    if (this.dead) return;
+    this.dead = error;
+    // A worker that failed or hangs may still be running (or still loading its wasm).
+    this.worker.terminate();
+    for (const entry of this.pending.values()) {
+      clearTimeout(entry.timer);
+      entry.reject(error);
+    }
     this.pending.clear();
     this.inFlight = 0;
   }
 }
 
-let shared: BarcodeDecoderClient | null = null;
+/**
+ * One decoder at a time from `startWorker`: kept while it works, and replaced once it has
+ * failed, the old worker terminated before the new one starts.
+ */
+export function decoderSupplier(
+  startWorker: () => DecoderWorkerPort,
+  limits?: DecoderReplyLimits,
+): () => BarcodeDecoderClient {
+  let current: BarcodeDecoderClient | null = null;
+  return () => {
+    if (!current || current.failed) {
+      current?.terminate();
+      current = new BarcodeDecoderClient(startWorker(), limits);
+    }
+    return current;
+  };
+}
 
 /**
  * The one decoder worker of the app, created on first use and kept for the next scanner
- * screen (its wasm start-up takes a while). A worker that died is replaced.
+ * screen (its wasm start-up takes a while). A worker that died or hangs is replaced.
  */
-export function sharedBarcodeDecoder(): BarcodeDecoderClient {
-  if (!shared || shared.failed) {
-    shared = new BarcodeDecoderClient(
-      new Worker(new URL('./barcode_decoder.worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'barcode-decoder',
-      }),
-    );
-  }
-  return shared;
-}
+export const sharedBarcodeDecoder = decoderSupplier(
+  () =>
+    new Worker(new URL('./barcode_decoder.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'barcode-decoder',
+    }) as DecoderWorkerPort,
+);

@@ -10,14 +10,37 @@ export type SqlValue = string | number | bigint | Uint8Array | null;
 /** One row keyed by column name. */
 export type SqlRow = Record<string, SqlValue>;
 
-/** One open database. Statements run one at a time, in the order they were issued. */
-export interface SqliteConnection {
+/** Statements on a connection, or inside one transaction on it. */
+export interface SqliteStatements {
   /** Runs one statement, or several separated by ";" when `params` is empty. */
   exec(sql: string, params?: readonly SqlValue[]): Promise<void>;
   /** The first column of the first row, or null when there is no row. */
   selectValue(sql: string, params?: readonly SqlValue[]): Promise<SqlValue>;
   /** Every row as an object keyed by column name. */
   selectObjects(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+export interface TransactionOptions {
+  /** Begin with "BEGIN EXCLUSIVE" instead of "BEGIN". */
+  exclusive?: boolean;
+}
+
+/**
+ * One open database. Statements run one at a time, in the order they were issued. A
+ * statement on its own never leaves a transaction open: transactions are made with
+ * `transaction`, so that no other statement can slip into one.
+ */
+export interface SqliteConnection extends SqliteStatements {
+  /**
+   * Runs `work` as one transaction: committed when it resolves, rolled back when it rejects.
+   * The transaction is one unit of the connection's queue: statements issued on the
+   * connection meanwhile wait for its end, and only those on `tx` run inside it (so `work`
+   * must not wait for a statement of the connection's own).
+   */
+  transaction<T>(
+    work: (tx: SqliteStatements) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T>;
   /** Closes the database; later calls fail. */
   close(): Promise<void>;
 }
@@ -46,4 +69,20 @@ export class SqliteWorkerGoneError extends Error {
 /** A call on a connection that has been closed. */
 export class SqliteConnectionClosedError extends Error {
   override name = 'SqliteConnectionClosedError';
+}
+
+/**
+ * A transaction used wrongly: a statement on its own that would leave one open (it is
+ * rolled back), or a statement of a transaction that has ended or that SQLite rolled back.
+ */
+export class SqliteTransactionError extends Error {
+  override name = 'SqliteTransactionError';
+}
+
+/** Keeps a failure met while cleaning up beside the one that is passed on. */
+export function addSuppressed(error: unknown, other: unknown): void {
+  if (error instanceof Error) {
+    const holder = error as Error & { suppressed?: unknown[] };
+    (holder.suppressed ??= []).push(other);
+  }
 }

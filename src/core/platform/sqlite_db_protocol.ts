@@ -11,6 +11,8 @@ interface StatementArgs {
   db: number;
   sql: string;
   params: SqlValue[];
+  /** The transaction the statement belongs to, as returned by `begin`; absent outside one. */
+  tx?: number;
 }
 
 export interface SqliteOps {
@@ -20,8 +22,17 @@ export interface SqliteOps {
   selectValue: { args: StatementArgs; value: SqlValue };
   selectObjects: { args: StatementArgs; value: SqlRow[] };
   close: { args: { db: number }; value: null };
+  /**
+   * Begins a transaction; the value is its number. Until its `end`, the worker runs only
+   * statements that carry that number: every other request waits.
+   */
+  begin: { args: { db: number; exclusive: boolean }; value: number };
+  /** Commits (or rolls back) the transaction and lets the waiting requests run. */
+  end: { args: { db: number; tx: number; commit: boolean }; value: null };
   /** Names of the files the pool holds, e.g. "/nimbra.db". */
   fileNames: { args: Record<string, never>; value: string[] };
+  /** Loads the pool now (taking its lock), ahead of the next open. */
+  loadPool: { args: Record<string, never>; value: null };
 }
 
 export type SqliteOp = keyof SqliteOps;

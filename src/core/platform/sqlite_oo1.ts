@@ -14,6 +14,8 @@ export interface SyncConnection {
   exec(sql: string, params: readonly SqlValue[]): void;
   selectValue(sql: string, params: readonly SqlValue[]): SqlValue;
   selectObjects(sql: string, params: readonly SqlValue[]): SqlRow[];
+  /** Whether a transaction is open (SQLite is out of autocommit mode). */
+  inTransaction(): boolean;
   close(): void;
 }
 
@@ -51,6 +53,7 @@ export function oo1Connection(db: Database, library: Oo1Library): SyncConnection
         }),
       );
     },
+    inTransaction: () => library.capi.sqlite3_get_autocommit(db) === 0,
     close() {
       run(() => db.close());
     },

@@ -1,11 +1,15 @@
 import {
   SqliteConnectionClosedError,
   SqliteEngineError,
+  SqliteTransactionError,
   SqliteWorkerGoneError,
+  addSuppressed,
   type SqlRow,
   type SqlValue,
   type SqliteConnection,
   type SqliteEngine,
+  type SqliteStatements,
+  type TransactionOptions,
 } from './sqlite';
 import type { SqliteOp, SqliteOps, SqliteReply, SqliteRequest } from './sqlite_db_protocol';
 
@@ -30,6 +34,8 @@ class WorkerChannel {
   private readonly pending = new Map<number, Pending>();
   private nextRid = 1;
   gone: Error | null = null;
+  /** The worker was let go on purpose (the page was hidden), not lost. */
+  released = false;
 
   constructor(private readonly port: WorkerPort) {
     port.addEventListener('message', (event) => this.settle(event.data));
@@ -51,7 +57,7 @@ class WorkerChannel {
     if (!waiting) return;
     this.pending.delete(reply.rid);
     if (reply.ok) waiting.resolve(reply.value);
-    else waiting.reject(new SqliteEngineError(reply.error.message, reply.error.name));
+    else waiting.reject(replyError(reply.error));
   }
 
   /** The worker cannot answer any more: every call in flight, and every later one, fails. */
@@ -62,6 +68,20 @@ class WorkerChannel {
     for (const waiting of this.pending.values()) waiting.reject(this.gone);
     this.pending.clear();
   }
+
+  /** Ends the worker, and with it the pool lock and the file handles it holds. */
+  release(): void {
+    if (this.gone) return;
+    this.released = true;
+    this.fail('it was let go while the page is hidden');
+  }
+}
+
+/** The worker's failure as the engine's error classes; the name SQLite gave it is kept. */
+function replyError({ name, message }: { name: string; message: string }): Error {
+  return name === 'SqliteTransactionError'
+    ? new SqliteTransactionError(message)
+    : new SqliteEngineError(message, name);
 }
 
 function describeWorkerError(event: unknown): string {
@@ -69,49 +89,154 @@ function describeWorkerError(event: unknown): string {
   return typeof message === 'string' && message ? message : 'it failed to load or crashed';
 }
 
+/** A connection's place on one worker. */
+interface Binding {
+  channel: WorkerChannel;
+  db: number;
+}
+
+type StatementOp = 'exec' | 'selectValue' | 'selectObjects';
+
+/** The three statement calls over one way of sending them. */
+function statementsOver(
+  send: <K extends StatementOp>(
+    op: K,
+    sql: string,
+    params: readonly SqlValue[],
+  ) => Promise<SqliteOps[K]['value']>,
+): SqliteStatements {
+  return {
+    exec: (sql: string, params: readonly SqlValue[] = []) =>
+      send('exec', sql, params).then(() => undefined),
+    selectValue: (sql: string, params: readonly SqlValue[] = []): Promise<SqlValue> =>
+      send('selectValue', sql, params),
+    selectObjects: (sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> =>
+      send('selectObjects', sql, params),
+  };
+}
+
 class WorkerConnection implements SqliteConnection {
   private closed = false;
+  /** Opening the file on a new worker after a release; calls issued meanwhile wait, in order. */
+  private rebinding: Promise<Binding> | null = null;
+  private waitingCalls = 0;
+  private readonly statements = statementsOver((op, sql, params) =>
+    this.send(({ channel, db }) => channel.call(op, { db, sql, params: [...params] })),
+  );
 
   constructor(
-    private readonly channel: WorkerChannel,
-    private readonly db: number,
+    private readonly engine: WorkerSqliteEngine,
+    private readonly path: string,
+    private binding: Binding,
   ) {}
 
-  exec(sql: string, params: readonly SqlValue[] = []): Promise<void> {
-    return this.statement('exec', sql, params).then(() => undefined);
+  exec(sql: string, params?: readonly SqlValue[]): Promise<void> {
+    return this.statements.exec(sql, params);
   }
 
-  selectValue(sql: string, params: readonly SqlValue[] = []): Promise<SqlValue> {
-    return this.statement('selectValue', sql, params);
+  selectValue(sql: string, params?: readonly SqlValue[]): Promise<SqlValue> {
+    return this.statements.selectValue(sql, params);
   }
 
-  selectObjects(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.statement('selectObjects', sql, params);
+  selectObjects(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.statements.selectObjects(sql, params);
+  }
+
+  async transaction<T>(
+    work: (tx: SqliteStatements) => Promise<T>,
+    options: TransactionOptions = {},
+  ): Promise<T> {
+    let unit!: Binding;
+    const tx = await this.send((binding) => {
+      unit = binding;
+      return binding.channel.call('begin', { db: binding.db, exclusive: !!options.exclusive });
+    });
+    let open = true;
+    // The transaction's statements go to the worker that began it, or nowhere.
+    const statements = statementsOver((op, sql, params) =>
+      open
+        ? unit.channel.call(op, { db: unit.db, sql, params: [...params], tx })
+        : Promise.reject(new SqliteTransactionError('The transaction has ended')),
+    );
+    let value: T;
+    try {
+      value = await work(statements);
+    } catch (error) {
+      open = false;
+      await unit.channel
+        .call('end', { db: unit.db, tx, commit: false })
+        .catch((endError: unknown) => addSuppressed(error, endError));
+      throw error;
+    }
+    open = false;
+    await unit.channel.call('end', { db: unit.db, tx, commit: true });
+    return value;
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.channel.call('close', { db: this.db });
+    // A released worker took the connection with it: there is nothing left to close.
+    if (this.binding.channel.released && !this.rebinding) return;
+    await this.send(({ channel, db }) => channel.call('close', { db }), true);
   }
 
-  private statement<K extends 'exec' | 'selectValue' | 'selectObjects'>(
-    op: K,
-    sql: string,
-    params: readonly SqlValue[],
-  ): Promise<SqliteOps[K]['value']> {
-    if (this.closed) return Promise.reject(new SqliteConnectionClosedError('Database is closed'));
-    const args = { db: this.db, sql, params: [...params] } as SqliteOps[K]['args'];
-    return this.channel.call(op, args);
+  /**
+   * Posts a call for this connection. On a worker that was released, the file is opened
+   * again on the engine's current worker first (once, for every call that waits).
+   */
+  private send<T>(post: (binding: Binding) => Promise<T>, closing = false): Promise<T> {
+    if (this.closed && !closing) {
+      return Promise.reject(new SqliteConnectionClosedError('Database is closed'));
+    }
+    if (!this.rebinding && !this.binding.channel.released) return post(this.binding);
+    const rebinding = (this.rebinding ??= this.rebind());
+    this.waitingCalls++;
+    const done = () => {
+      if (--this.waitingCalls === 0 && this.rebinding === rebinding) this.rebinding = null;
+    };
+    return rebinding.then(
+      (binding) => {
+        done();
+        return post(binding);
+      },
+      (error: unknown) => {
+        done();
+        throw error;
+      },
+    );
+  }
+
+  private rebind(): Promise<Binding> {
+    const settled = () => {
+      if (this.waitingCalls === 0) this.rebinding = null;
+    };
+    return this.engine.bind(this.path).then(
+      (binding) => {
+        this.binding = binding;
+        settled();
+        return binding;
+      },
+      (error: unknown) => {
+        settled();
+        throw error;
+      },
+    );
   }
 }
 
 /**
  * The browser engine: SQLite in one dedicated module worker, started on first use. If the
  * worker dies, the calls it had not answered fail, and the next `open` starts a new one.
+ *
+ * While the page is hidden in the back/forward cache or frozen, its worker would keep the
+ * pool's lock, and every other tab of the app would wait for it. `suspend` lets the worker
+ * go; calls issued meanwhile wait, and `resume` takes the pool back, as a new page would.
+ * Open connections stay usable: each opens its file again on its next call.
  */
 export class WorkerSqliteEngine implements SqliteEngine {
   private channel: WorkerChannel | null = null;
+  private suspended: { resumed: Promise<void>; resume(): void; hadWorker: boolean } | null = null;
 
   constructor(private readonly startWorker: () => WorkerPort) {}
 
@@ -120,18 +245,55 @@ export class WorkerSqliteEngine implements SqliteEngine {
   }
 
   async open(path: string): Promise<SqliteConnection> {
-    const channel = this.current();
-    const db = await channel.call('open', { path });
-    return new WorkerConnection(channel, db);
+    return new WorkerConnection(this, path, await this.bind(path));
+  }
+
+  /**
+   * Opens `path` on the current worker. An open cut short by a release (while it waited
+   * for the lock, say) is tried again after `resume`: opening writes nothing.
+   */
+  bind(path: string): Promise<Binding> {
+    return this.withChannel(async (channel): Promise<Binding> => {
+      try {
+        return { channel, db: await channel.call('open', { path }) };
+      } catch (error) {
+        if (channel.released) return this.bind(path);
+        throw error;
+      }
+    });
   }
 
   /** Names of the files in the pool (test builds look for "/nimbra.db"). */
   fileNames(): Promise<string[]> {
-    return this.current().call('fileNames', {});
+    return this.withChannel((channel) => channel.call('fileNames', {}));
   }
 
-  private current(): WorkerChannel {
+  /** Lets the worker go, with its lock; calls wait until `resume`. */
+  suspend(): void {
+    if (this.suspended) return;
+    let resume = () => {};
+    const resumed = new Promise<void>((done) => (resume = done));
+    const live = this.channel !== null && !this.channel.gone;
+    this.suspended = { resumed, resume, hadWorker: live };
+    this.channel?.release();
+    this.channel = null;
+  }
+
+  resume(): void {
+    const suspended = this.suspended;
+    if (!suspended) return;
+    this.suspended = null;
+    suspended.resume();
+    if (suspended.hadWorker) {
+      // Waits for the lock now rather than at the next statement. A failure comes back
+      // to that statement, whose open tries again.
+      void this.withChannel((channel) => channel.call('loadPool', {})).catch(() => undefined);
+    }
+  }
+
+  private withChannel<T>(action: (channel: WorkerChannel) => Promise<T>): Promise<T> {
+    if (this.suspended) return this.suspended.resumed.then(() => this.withChannel(action));
     if (!this.channel || this.channel.gone) this.channel = new WorkerChannel(this.startWorker());
-    return this.channel;
+    return action(this.channel);
   }
 }

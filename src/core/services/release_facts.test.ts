@@ -37,10 +37,20 @@ describe('download address', () => {
   test.each([
     ['', null],
     ['/f.apk', 'https://updates.orvane.app/f.apk'],
-    ['f.apk', 'https://updates.orvane.appf.apk'],
+    // A path without its "/" gets one; glued on bare it would name another host.
+    ['f.apk', 'https://updates.orvane.app/f.apk'],
+    ['downloads/x.apk', 'https://updates.orvane.app/downloads/x.apk'],
+    ['?v=2', 'https://updates.orvane.app/?v=2'],
+    // Two slashes stay a path on the production server, not another host.
+    ['//cdn.example/f.apk', 'https://updates.orvane.app//cdn.example/f.apk'],
     ['http://x/f.apk', 'http://x/f.apk'],
     ['https://x/f.apk', 'https://x/f.apk'],
-    ['HTTPS://x/f.apk', 'https://updates.orvane.appHTTPS://x/f.apk'],
+    // The "http" test ignores letter case.
+    ['HTTPS://x/f.apk', 'HTTPS://x/f.apk'],
+    ['Http://x/f.apk', 'Http://x/f.apk'],
+    // Still a prefix test: anything beginning with "http" is left for the strict parse.
+    ['httpx/f.apk', 'httpx/f.apk'],
+    [' https://x/f.apk', 'https://updates.orvane.app/ https://x/f.apk'],
   ])('%j → %j', (url, address) => {
     expect(downloadAddress(url)).toBe(address);
   });

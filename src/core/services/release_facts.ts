@@ -40,10 +40,12 @@ export function cleanChangelog(changelog: string): string {
 }
 
 /**
- * The address to open, or null when there is none. A prefix check, case-sensitive: an
- * address not beginning with "http" is a path on the production server.
+ * The address to open, or null when there is none. A prefix check, in any letter case: an
+ * address not beginning with "http" is a path on the production server, where a path
+ * without its leading "/" gets one (glued on bare, "x.apk" would name another host).
  */
 export function downloadAddress(downloadUrl: string): string | null {
   if (downloadUrl === '') return null;
-  return downloadUrl.startsWith('http') ? downloadUrl : productionBaseUrl + downloadUrl;
+  if (/^http/i.test(downloadUrl)) return downloadUrl;
+  return productionBaseUrl + (downloadUrl.startsWith('/') ? '' : '/') + downloadUrl;
 }

@@ -17,7 +17,11 @@ import {
 } from '../../presentation/update/update_dialogs';
 import type { ReleaseFacts } from './release_facts';
 import { UpdateCheckerService, type UpdateCheckOptions } from './update_checker_service';
-import { UpdateClientClosedError, UpdateHttpClient } from './update_http_client';
+import {
+  UpdateBodyTooLargeError,
+  UpdateClientClosedError,
+  UpdateHttpClient,
+} from './update_http_client';
 import { InvalidUriError } from './update_uri';
 
 const servers: UpdateTestServer[] = [];
@@ -73,6 +77,12 @@ const raw = (body: string | Uint8Array): UpdateServerBehaviour => ({
   body,
 });
 const newer = ok({ has_update: true, latest_version: '2.0.0' });
+const huge = (bytes: number, declareLength: boolean): UpdateServerBehaviour => ({
+  kind: 'huge',
+  bytes,
+  declareLength,
+});
+const FIFTY_MB = 50 * 1024 * 1024;
 
 // Valid JSON once malformed bytes are replaced by U+FFFD: only a strict decoder rejects it.
 const malformedUtf8 = new Uint8Array([
@@ -96,6 +106,8 @@ describe('servers are asked in order until one answers with a JSON object', () =
     ['an unparsable base URL', ['bad-uri', newer], 'new-version', [1]],
     ['accepts and never answers', [{ kind: 'silent' }, newer], 'new-version', [1, 1]],
     ['headers, then a stalled body', [{ kind: 'stall-body' }, newer], 'new-version', [1, 1]],
+    ['50 MB, by its Content-Length', [huge(FIFTY_MB, true), newer], 'new-version', [1, 1]],
+    ['50 MB, streamed without a length', [huge(FIFTY_MB, false), newer], 'new-version', [1, 1]],
     [
       'all four failing',
       [status(503), 'closed', raw('[]'), { kind: 'silent' }],
@@ -139,6 +151,36 @@ describe('servers are asked in order until one answers with a JSON object', () =
     expect(nav.top.options).toMatchObject({ dismissible: false });
     await check;
     expect(nav.shown.map(outcomeOf)).toEqual(['progress', 'no-connection']);
+  });
+});
+
+describe('the size bound on an answer', () => {
+  test.each([true, false])(
+    'a 50 MB answer is cut off, not read whole (Content-Length sent: %s)',
+    async (declareLength) => {
+      const [url] = await baseUrls([huge(FIFTY_MB, declareLength)]);
+      const client = new UpdateHttpClient((input, init) => fetch(input, init));
+      await expect(client.getJsonObject(url!)).rejects.toBeInstanceOf(UpdateBodyTooLargeError);
+      const transfer = () => servers[0]!.transfers[0];
+      // The server stops once the client has hung up; what it sent by then is what the
+      // sockets' buffers took beside the bytes the client read.
+      await expect.poll(() => servers[0]!.transfers.length).toBe(1);
+      expect(transfer()!.complete).toBe(false);
+      expect(transfer()!.sent).toBeLessThan(FIFTY_MB / 5);
+    },
+  );
+
+  test.each<[string, number, boolean, 'ok' | 'too large']>([
+    ['at the limit, with its length', 1000, true, 'ok'],
+    ['at the limit, streamed', 1000, false, 'ok'],
+    ['one byte over, by its length', 1001, true, 'too large'],
+    ['one byte over, streamed', 1001, false, 'too large'],
+  ])('%s', async (_name, bytes, declareLength, outcome) => {
+    const [url] = await baseUrls([huge(bytes, declareLength)]);
+    const client = new UpdateHttpClient((input, init) => fetch(input, init), fast, 1000);
+    const answer = client.getJsonObject(url!);
+    if (outcome === 'ok') await expect(answer).resolves.toMatchObject({ has_update: true });
+    else await expect(answer).rejects.toBeInstanceOf(UpdateBodyTooLargeError);
   });
 });
 
@@ -228,8 +270,8 @@ describe('download step', () => {
     ['/downloads/nimbra.apk', `${production}/downloads/nimbra.apk`],
     ['http://cdn.example/nimbra.apk', 'http://cdn.example/nimbra.apk'],
     ['https://cdn.example/nimbra.apk', 'https://cdn.example/nimbra.apk'],
-    // A case-sensitive prefix: capitals get the production URL in front, odd as the result is.
-    ['HTTP://CDN.EXAMPLE/NIMBRA.APK', `${production}HTTP://CDN.EXAMPLE/NIMBRA.APK`],
+    ['downloads/nimbra.apk', `${production}/downloads/nimbra.apk`],
+    ['HTTP://CDN.EXAMPLE/NIMBRA.APK', 'HTTP://CDN.EXAMPLE/NIMBRA.APK'],
   ])('%s is opened as %s, after the dialog closed', async (address, opened) => {
     const { launcher, result, stack } = await download(address);
     expect(result).toBeUndefined();

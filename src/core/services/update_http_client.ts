@@ -35,6 +35,23 @@ export class UpdateBodyError extends Error {
   }
 }
 
+/**
+ * The largest answer read, in bytes. A real answer is a few kilobytes, nearly all of it
+ * change notes, which the new-version dialog shows in full. 32 KiB leaves room for notes
+ * ten times as long, while laying them out stays within one short task (at 64 KiB it
+ * already took 50 to 75 ms on a desktop). A larger answer is not one the dialog could
+ * show well, and reading a 50 MB one whole froze the page for half a minute.
+ */
+export const MAX_ANSWER_BYTES = 32 * 1024;
+
+/** The body is larger than `MAX_ANSWER_BYTES` (by its declared length, or as it streamed). */
+export class UpdateBodyTooLargeError extends Error {
+  override name = 'UpdateBodyTooLargeError';
+  constructor(readonly limit: number) {
+    super(`Update answer is larger than ${limit} bytes`);
+  }
+}
+
 /** A request after `close()`. */
 export class UpdateClientClosedError extends Error {
   override name = 'UpdateClientClosedError';
@@ -54,9 +71,16 @@ export class UpdateHttpClient {
   private readonly _fetch: HttpFetch;
   private readonly _timeouts: UpdateTimeouts;
 
-  constructor(fetch: HttpFetch, timeouts: UpdateTimeouts = defaultUpdateTimeouts) {
+  private readonly _maxBytes: number;
+
+  constructor(
+    fetch: HttpFetch,
+    timeouts: UpdateTimeouts = defaultUpdateTimeouts,
+    maxBytes = MAX_ANSWER_BYTES,
+  ) {
     this._fetch = fetch;
     this._timeouts = timeouts;
+    this._maxBytes = maxBytes;
   }
 
   /**
@@ -84,7 +108,9 @@ export class UpdateHttpClient {
       }
       return response;
     }).then((response) =>
-      this._withLimit(abort, 'body', this._timeouts.bodyMs, () => response.arrayBuffer()),
+      this._withLimit(abort, 'body', this._timeouts.bodyMs, () =>
+        readAtMost(response, this._maxBytes, abort),
+      ),
     );
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     const value: unknown = JSON.parse(text);
@@ -108,4 +134,48 @@ export class UpdateHttpClient {
       clearTimeout(timer);
     }
   }
+}
+
+/**
+ * The body's bytes, refused (and the transfer cut off) as soon as it is known to be larger
+ * than `limit`: at once by its declared length, else once that much has streamed in. The
+ * stream arrives in small chunks, so no step of the read holds the page for long.
+ */
+async function readAtMost(
+  response: Response,
+  limit: number,
+  abort: AbortController,
+): Promise<Uint8Array> {
+  const refuse = () => {
+    const error = new UpdateBodyTooLargeError(limit);
+    abort.abort(error);
+    return error;
+  };
+  // Of a compressed body this is the compressed length: the streamed count still holds.
+  const declared = Number(response.headers.get('Content-Length') ?? NaN);
+  if (declared > limit) {
+    response.body?.cancel().catch(() => undefined);
+    throw refuse();
+  }
+  if (!response.body) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > limit) {
+      reader.cancel().catch(() => undefined);
+      throw refuse();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
 }

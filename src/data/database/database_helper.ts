@@ -2,6 +2,7 @@ import {
   SqliteWorkerGoneError,
   type SqliteConnection,
   type SqliteEngine,
+  type SqliteStatements,
 } from '../../core/platform/sqlite';
 import { webSqliteEngine } from '../../core/platform/sqlite_web';
 import type { QrItem } from '../models/qr_item';
@@ -69,7 +70,7 @@ export class DatabaseHelper implements VaultStore {
     });
   }
 
-  async _createDB(db: SqliteConnection, _version: number): Promise<void> {
+  async _createDB(db: SqliteStatements, _version: number): Promise<void> {
     await db.exec(CREATE_TABLE);
   }
 

@@ -1,10 +1,15 @@
-import type { SqliteConnection, SqliteEngine } from '../../core/platform/sqlite';
+import {
+  addSuppressed,
+  type SqliteConnection,
+  type SqliteEngine,
+  type SqliteStatements,
+} from '../../core/platform/sqlite';
 
 export interface OpenOptions {
   /** The schema version kept in `user_version`. */
   version: number;
   /** Creates the schema of a new database (one whose `user_version` is 0). */
-  onCreate(db: SqliteConnection, version: number): Promise<void>;
+  onCreate(db: SqliteStatements, version: number): Promise<void>;
 }
 
 /**
@@ -22,19 +27,14 @@ export async function openDatabase(
   const db = await engine.open(path);
   try {
     if ((await userVersion(db)) !== version) {
-      await db.exec('BEGIN EXCLUSIVE');
-      try {
-        if ((await userVersion(db)) === 0) await options.onCreate(db, version);
-        // PRAGMAs take no bound parameters; the value is a checked integer.
-        await db.exec(`PRAGMA user_version = ${version}`);
-        await db.exec('COMMIT');
-      } catch (error) {
-        await db.exec('ROLLBACK').catch((rollbackError: unknown) => {
-          // SQLite may already have rolled back on its own (a full disk, for one).
-          addSuppressed(error, rollbackError);
-        });
-        throw error;
-      }
+      await db.transaction(
+        async (tx) => {
+          if ((await userVersion(tx)) === 0) await options.onCreate(tx, version);
+          // PRAGMAs take no bound parameters; the value is a checked integer.
+          await tx.exec(`PRAGMA user_version = ${version}`);
+        },
+        { exclusive: true },
+      );
     }
     return db;
   } catch (error) {
@@ -43,7 +43,7 @@ export async function openDatabase(
   }
 }
 
-async function userVersion(db: SqliteConnection): Promise<number> {
+async function userVersion(db: SqliteStatements): Promise<number> {
   const value = await db.selectValue('PRAGMA user_version');
   if (typeof value !== 'number') throw new TypeError('user_version is not a number');
   return value;
@@ -55,12 +55,4 @@ function pragmaInteger(value: number): number {
     throw new RangeError(`Not a schema version: ${value}`);
   }
   return value;
-}
-
-/** Keeps a failure met while cleaning up beside the one that is passed on. */
-function addSuppressed(error: unknown, other: unknown): void {
-  if (error instanceof Error) {
-    const holder = error as Error & { suppressed?: unknown[] };
-    (holder.suppressed ??= []).push(other);
-  }
 }

@@ -14,7 +14,10 @@ export interface StoreTestHooks {
   userVersion(): Promise<number>;
   /** The listing done naively, for comparison: every row posted as an object, then mapped. */
   naiveListing(): Promise<QrItem[]>;
-  /** Adds `count` generated rows (one in ten a favourite, times rising) in one transaction. */
+  /**
+   * Adds `count` generated rows (one in ten a favourite, times rising) in one transaction,
+   * which no other statement of the app can run inside.
+   */
   fill(count: number): Promise<void>;
 }
 
@@ -51,14 +54,7 @@ export function createStoreTestHooks(): StoreTestHooks {
     },
     async fill(count) {
       const db = await store.database;
-      await db.exec('BEGIN');
-      try {
-        await db.exec(FILL_SQL, [count, filled]);
-        await db.exec('COMMIT');
-      } catch (error) {
-        await db.exec('ROLLBACK');
-        throw error;
-      }
+      await db.transaction((tx) => tx.exec(FILL_SQL, [count, filled]));
       filled += count;
     },
   };
