@@ -5,6 +5,8 @@ import type { RouteHandle } from './navigator';
 
 /** A session history: entries carry their depth; traversals land asynchronously. */
 class FakeHistory implements HistoryPort {
+  /** Traversals asked for and not yet landed, of every history. */
+  static readonly inFlight = new Set<Promise<void>>();
   entries = [0];
   index = 0;
   private listeners = new Set<() => void>();
@@ -13,7 +15,14 @@ class FakeHistory implements HistoryPort {
     this.index++;
   }
   back(count: number): void {
-    setTimeout(() => this.traverse(-count), 0);
+    const landed = new Promise<void>((ok) =>
+      setTimeout(() => {
+        this.traverse(-count);
+        ok();
+      }, 0),
+    );
+    FakeHistory.inFlight.add(landed);
+    void landed.then(() => FakeHistory.inFlight.delete(landed));
   }
   currentDepth(): number {
     return this.entries[this.index]!;
@@ -34,7 +43,13 @@ class FakeHistory implements HistoryPort {
   }
 }
 
-const settle = () => new Promise((ok) => setTimeout(ok, 5));
+/** Lets every traversal asked for land, including those a landing asks for in turn. */
+async function settle(): Promise<void> {
+  do {
+    await new Promise((ok) => setTimeout(ok, 0));
+    await Promise.all(FakeHistory.inFlight);
+  } while (FakeHistory.inFlight.size > 0);
+}
 
 function setUp() {
   const history = new FakeHistory();
