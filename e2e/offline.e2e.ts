@@ -7,6 +7,7 @@ import { startServer } from '../scripts/serve.mjs';
 import { launchBrowser, serveTestBuild, testBuildDir, type TestBrowser } from './support/browser';
 import { codeVideo } from './support/test_session';
 import { listTitles, openHome, seed } from './support/home_steps';
+import { serviceWorkerActivated } from './support/service_worker';
 
 const SCANNED = 'WIFI:T:WPA;S:Sin Red;P:clave;;';
 
@@ -26,12 +27,7 @@ afterAll(async () => {
 
 /** Waits for the worker to be active, reloads, and waits until it controls the page. */
 async function installServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    if (registration.active?.state !== 'activated') {
-      await new Promise((ok) => registration.active!.addEventListener('statechange', ok));
-    }
-  });
+  await serviceWorkerActivated(page);
   await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
