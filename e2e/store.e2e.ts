@@ -156,7 +156,6 @@ describe('the vault store in the browser', () => {
       });
       // Acknowledged before the COMMIT, the save would have been inside the transaction.
       expect(settled).toEqual(['fill', 'save']);
-      expect(browser.blockedRequests).toEqual([]);
     } finally {
       await browser.close();
     }

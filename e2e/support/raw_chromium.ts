@@ -51,8 +51,14 @@ export async function launchRawChromium(profileDir: string): Promise<RawBrowser>
   );
   const toBrowser = child.stdio[3] as Writable;
   const fromBrowser = child.stdio[4] as Readable;
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
   const replies = new Map<number, (message: Message) => void>();
+  const exited = new Promise<void>((done) =>
+    child.once('exit', () => {
+      // Nothing more will answer: every call still waiting fails.
+      for (const reply of replies.values()) reply({ error: { message: 'Chromium exited' } });
+      done();
+    }),
+  );
   const listeners = new Set<(message: Message) => void>();
   let nextId = 1;
   let buffered = '';
@@ -143,7 +149,8 @@ export async function launchRawChromium(profileDir: string): Promise<RawBrowser>
       };
     },
     async close() {
-      await send('Browser.close').catch(() => undefined);
+      // The answer may not come before the pipe closes.
+      await Promise.race([send('Browser.close').catch(() => undefined), exited]);
       await exited;
     },
   };

@@ -1,7 +1,7 @@
 import { createSqliteHost, type DatabasePool } from '../core/platform/sqlite_db_host';
 import type { SqliteReply, SqliteRequest } from '../core/platform/sqlite_db_protocol';
 import type { SyncConnection } from '../core/platform/sqlite_oo1';
-import type { WorkerPort } from '../core/platform/sqlite_worker_client';
+import type { WorkerPort } from '../core/platform/sqlite_worker_channel';
 
 /** A db worker run in-process, and what a test can do to it. */
 export interface InProcessWorker {

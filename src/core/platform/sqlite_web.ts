@@ -1,5 +1,6 @@
 import { followPageLifecycle } from './page_lifecycle';
-import { WorkerSqliteEngine, type WorkerPort } from './sqlite_worker_client';
+import type { WorkerPort } from './sqlite_worker_channel';
+import { WorkerSqliteEngine } from './sqlite_worker_client';
 
 let engine: WorkerSqliteEngine | undefined;
 

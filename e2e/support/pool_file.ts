@@ -1,0 +1,53 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { nodeSqlite } from '../../src/test_support/node_sqlite';
+
+/**
+ * The database as it lies in a Chromium profile, read with the browser closed. The app's
+ * SQLite pool keeps each file in an OPFS file of its own: a 4096-byte header that starts
+ * with the file's name (NUL-padded), then the file's bytes.
+ */
+
+const HEADER = 4096;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/** The bytes of the pool file named `name` ("/nimbra.db") in the profile. */
+export function readPoolFile(profileDir: string, name = '/nimbra.db'): Uint8Array {
+  const wanted = Buffer.from(`${name}\0`);
+  const found = filesUnder(join(profileDir, 'Default', 'File System'))
+    .map((path) => readFileSync(path))
+    .filter((bytes) => bytes.length >= HEADER && bytes.subarray(0, wanted.length).equals(wanted));
+  if (found.length !== 1) throw new Error(`${found.length} pool files hold ${name}`);
+  return new Uint8Array(found[0]!.subarray(HEADER));
+}
+
+/** What SQLite's own integrity check says of the file, and the titles it holds. */
+export async function inspectDatabase(
+  bytes: Uint8Array,
+): Promise<{ integrity: string; titles: string[] }> {
+  const sqlite3 = await nodeSqlite();
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    const copy = sqlite3.wasm.allocFromTypedArray(bytes);
+    const { capi } = sqlite3;
+    const rc = capi.sqlite3_deserialize(
+      db,
+      'main',
+      copy,
+      bytes.length,
+      bytes.length,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    if (rc !== 0) throw new Error(`sqlite3_deserialize failed: ${rc}`);
+    const integrity = db.selectValues('PRAGMA integrity_check').join('\n');
+    const titles = db.selectValues('SELECT title FROM qr_items').map(String);
+    return { integrity, titles };
+  } finally {
+    db.close();
+  }
+}
