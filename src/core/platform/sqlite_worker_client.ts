@@ -11,87 +11,55 @@ import {
   type SqliteStatements,
   type TransactionOptions,
 } from './sqlite';
-import type { SqliteOp, SqliteOps, SqliteReply, SqliteRequest } from './sqlite_db_protocol';
+import type { ErrorInfo } from './channel/channel_protocol';
+import { WorkerChannel, type ChannelPort } from './channel/worker_channel';
+import type { SqliteOp, SqliteOps } from './sqlite_db_protocol';
 
 /** What the client needs of a Worker; tests hand in an in-process double. */
-export interface WorkerPort {
-  postMessage(message: SqliteRequest): void;
-  addEventListener(type: 'message', listener: (event: { data: SqliteReply }) => void): void;
-  addEventListener(type: 'error' | 'messageerror', listener: (event: unknown) => void): void;
-  terminate(): void;
-}
+export type WorkerPort = ChannelPort<SqliteOps>;
 
 /** The pool's root: "nimbra.db" lives at "/nimbra.db". */
 const POOL_DIRECTORY = '/';
 
-interface Pending {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-}
-
 /** One worker and the calls in flight on it. */
-class WorkerChannel {
-  private readonly pending = new Map<number, Pending>();
-  private nextRid = 1;
-  gone: Error | null = null;
+class DbWorker {
+  private readonly channel: WorkerChannel<SqliteOps>;
   /** The worker was let go on purpose (the page was hidden), not lost. */
   released = false;
 
-  constructor(private readonly port: WorkerPort) {
-    port.addEventListener('message', (event) => this.settle(event.data));
-    port.addEventListener('error', (event) => this.fail(describeWorkerError(event)));
-    port.addEventListener('messageerror', () => this.fail('a reply could not be read'));
-  }
-
-  call<K extends SqliteOp>(op: K, args: SqliteOps[K]['args']): Promise<SqliteOps[K]['value']> {
-    if (this.gone) return Promise.reject(this.gone);
-    const rid = this.nextRid++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(rid, { resolve: resolve as (value: unknown) => void, reject });
-      this.port.postMessage({ rid, op, args } as SqliteRequest);
+  constructor(port: WorkerPort) {
+    this.channel = new WorkerChannel(port, {
+      gone: (reason) => new SqliteWorkerGoneError(`The database worker stopped: ${reason}`),
+      replyError,
     });
   }
 
-  private settle(reply: SqliteReply): void {
-    const waiting = this.pending.get(reply.rid);
-    if (!waiting) return;
-    this.pending.delete(reply.rid);
-    if (reply.ok) waiting.resolve(reply.value);
-    else waiting.reject(replyError(reply.error));
+  get gone(): Error | null {
+    return this.channel.gone;
   }
 
-  /** The worker cannot answer any more: every call in flight, and every later one, fails. */
-  fail(reason: string): void {
-    if (this.gone) return;
-    this.gone = new SqliteWorkerGoneError(`The database worker stopped: ${reason}`);
-    this.port.terminate();
-    for (const waiting of this.pending.values()) waiting.reject(this.gone);
-    this.pending.clear();
+  call<K extends SqliteOp>(op: K, args: SqliteOps[K]['args']): Promise<SqliteOps[K]['value']> {
+    return this.channel.call(op, args);
   }
 
   /** Ends the worker, and with it the pool lock and the file handles it holds. */
   release(): void {
     if (this.gone) return;
     this.released = true;
-    this.fail('it was let go while the page is hidden');
+    this.channel.end('it was let go while the page is hidden');
   }
 }
 
 /** The worker's failure as the engine's error classes; the name SQLite gave it is kept. */
-function replyError({ name, message }: { name: string; message: string }): Error {
+function replyError({ name, message }: ErrorInfo): Error {
   return name === 'SqliteTransactionError'
     ? new SqliteTransactionError(message)
     : new SqliteEngineError(message, name);
 }
 
-function describeWorkerError(event: unknown): string {
-  const message = (event as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : 'it failed to load or crashed';
-}
-
 /** A connection's place on one worker. */
 interface Binding {
-  channel: WorkerChannel;
+  channel: DbWorker;
   db: number;
 }
 
@@ -235,7 +203,7 @@ class WorkerConnection implements SqliteConnection {
  * Open connections stay usable: each opens its file again on its next call.
  */
 export class WorkerSqliteEngine implements SqliteEngine {
-  private channel: WorkerChannel | null = null;
+  private channel: DbWorker | null = null;
   private suspended: { resumed: Promise<void>; resume(): void; hadWorker: boolean } | null = null;
 
   constructor(private readonly startWorker: () => WorkerPort) {}
@@ -291,9 +259,9 @@ export class WorkerSqliteEngine implements SqliteEngine {
     }
   }
 
-  private withChannel<T>(action: (channel: WorkerChannel) => Promise<T>): Promise<T> {
+  private withChannel<T>(action: (channel: DbWorker) => Promise<T>): Promise<T> {
     if (this.suspended) return this.suspended.resumed.then(() => this.withChannel(action));
-    if (!this.channel || this.channel.gone) this.channel = new WorkerChannel(this.startWorker());
+    if (!this.channel || this.channel.gone) this.channel = new DbWorker(this.startWorker());
     return action(this.channel);
   }
 }
