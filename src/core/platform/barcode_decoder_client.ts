@@ -1,85 +1,65 @@
-import type {
-  DecodeOutcome,
-  DecoderOp,
-  DecoderOps,
-  DecoderReply,
-  DecoderRequest,
-  ImageDecodeOutcome,
-} from './barcode_decoder_protocol';
+import { WorkerChannel, type ChannelPort, type ReplyLimits } from './channel/worker_channel';
+import type { DecodeOutcome, DecoderOps, ImageDecodeOutcome } from './barcode_decoder_protocol';
 
-/** The worker failed or died; every pending call is rejected with it. */
+/** The worker failed or died, or a decode failed in it. */
 export class DecoderWorkerError extends Error {
   override name = 'DecoderWorkerError';
 }
 
 /** What the client needs of a Worker; tests hand in a double. */
-export interface DecoderWorkerPort {
-  postMessage(message: DecoderRequest, transfer: Transferable[]): void;
-  onmessage: ((event: MessageEvent<DecoderReply>) => void) | null;
-  onerror: ((event: ErrorEvent) => void) | null;
-  onmessageerror: ((event: MessageEvent) => void) | null;
-  terminate(): void;
-}
+export type DecoderWorkerPort = ChannelPort<DecoderOps>;
 
-/** How long a call may wait for its reply before the worker counts as hung, in ms. */
-export interface DecoderReplyLimits {
-  /** Until the worker's first reply: its wasm may still be loading. */
-  startMs: number;
-  /** Afterwards: a decode takes well under a second. */
-  replyMs: number;
-}
-
-export const defaultDecoderReplyLimits: DecoderReplyLimits = { startMs: 30_000, replyMs: 10_000 };
+/** Until the first reply the wasm may still be loading; afterwards a decode takes well under a second. */
+export const defaultDecoderReplyLimits: ReplyLimits = { startMs: 30_000, replyMs: 10_000 };
 
 /**
  * The main-thread half of the decoder worker. A worker that fails, or leaves a call
  * unanswered past its limit, is terminated at once and every pending call is rejected.
  */
 export class BarcodeDecoderClient {
-  private readonly worker: DecoderWorkerPort;
-  private nextRid = 1;
-  private readonly pending = new Map<
-    number,
-    {
-      resolve: (value: unknown) => void;
-      reject: (error: Error) => void;
-      timer: ReturnType<typeof setTimeout>;
-    }
-  >();
-  private dead: Error | null = null;
-  /** Calls whose reply has not come yet; the camera sends no frame while one is out. */
-  private inFlight = 0;
-  private answered = false;
+  private readonly channel: WorkerChannel<DecoderOps>;
+  /** A camera frame is being taken for a decode. */
+  private grabbing = false;
 
-  constructor(
-    worker: DecoderWorkerPort,
-    private readonly limits: DecoderReplyLimits = defaultDecoderReplyLimits,
-  ) {
-    this.worker = worker;
-    worker.onmessage = (event: MessageEvent<DecoderReply>) => this.settle(event.data);
-    worker.onerror = (event) => {
-      event.preventDefault();
-      this.fail(new DecoderWorkerError(event.message || 'Decoder worker failed'));
-    };
-    worker.onmessageerror = () => this.fail(new DecoderWorkerError('Unreadable decoder reply'));
+  constructor(worker: DecoderWorkerPort, limits: ReplyLimits = defaultDecoderReplyLimits) {
+    this.channel = new WorkerChannel(worker, {
+      gone: (reason) => new DecoderWorkerError(`The decoder worker stopped: ${reason}`),
+      replyError: ({ name, message }) => Object.assign(new DecoderWorkerError(message), { name }),
+      limits,
+    });
   }
 
+  /** A call is out, or a frame is being taken for one. */
   get busy(): boolean {
-    return this.inFlight > 0;
+    return this.grabbing || this.channel.inFlight > 0;
   }
 
   get failed(): boolean {
-    return this.dead !== null;
+    return this.channel.gone !== null;
   }
 
   /** Loads the decoder's wasm so that the first frame does not wait for it. */
   init(): Promise<null> {
-    return this.call('init', {});
+    return this.channel.call('init', {});
   }
 
-  /** Decodes one frame; `frame` is transferred to the worker and unusable afterwards. */
-  decode(frame: ImageBitmap): Promise<DecodeOutcome> {
-    return this.call('decode', { frame }, [frame]);
+  /**
+   * Decodes one camera frame, taken by `grab`. One at a time: while any call is out (or a
+   * frame is being taken), the frame is dropped before it is taken, not queued, so the
+   * results always describe a recent frame. The bitmap is transferred to the worker and
+   * closed there; `grab` answers null to give the frame up.
+   */
+  async decodeFrame(grab: () => Promise<ImageBitmap | null>): Promise<DecodeOutcome> {
+    if (this.busy) return { dropped: true };
+    this.grabbing = true;
+    let frame: ImageBitmap | null;
+    try {
+      frame = await grab();
+    } finally {
+      this.grabbing = false;
+    }
+    if (!frame) return { dropped: true };
+    return this.send('decode', { frame }, frame);
   }
 
   /**
@@ -87,62 +67,21 @@ export class BarcodeDecoderClient {
    * scaled in the worker, so a large photo costs the page nothing; a bitmap is transferred.
    */
   decodeImage(image: Blob | ImageBitmap): Promise<ImageDecodeOutcome> {
-    return this.call('decodeImage', { image }, image instanceof Blob ? [] : [image]);
+    return this.send('decodeImage', { image }, image instanceof Blob ? null : image);
   }
 
   terminate(): void {
-    this.fail(new DecoderWorkerError('Decoder worker terminated'));
+    this.channel.end('it was terminated');
   }
 
-  private call<K extends DecoderOp>(
+  private send<K extends 'decode' | 'decodeImage'>(
     op: K,
     args: DecoderOps[K]['args'],
-    transfer: Transferable[] = [],
+    bitmap: ImageBitmap | null,
   ): Promise<DecoderOps[K]['value']> {
-    if (this.dead) {
-      for (const item of transfer) if (item instanceof ImageBitmap) item.close();
-      return Promise.reject(this.dead);
-    }
-    const rid = this.nextRid++;
-    this.inFlight++;
-    const limit = this.answered ? this.limits.replyMs : this.limits.startMs;
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(
-        () => this.fail(new DecoderWorkerError(`Decoder worker gave no reply in ${limit} ms`)),
-        limit,
-      );
-      this.pending.set(rid, { resolve: resolve as (value: unknown) => void, reject, timer });
-      this.worker.postMessage({ rid, op, args } as DecoderRequest, transfer);
-    });
-  }
-
-  private settle(reply: DecoderReply): void {
-    const entry = this.pending.get(reply.rid);
-    if (!entry) return;
-    this.answered = true;
-    clearTimeout(entry.timer);
-    this.pending.delete(reply.rid);
-    this.inFlight--;
-    if (reply.ok) entry.resolve(reply.value);
-    else {
-      const error = new DecoderWorkerError(reply.error.message);
-      error.name = reply.error.name;
-      entry.reject(error);
-    }
-  }
-
-  /** Ends the worker for good: it is terminated, and every pending call is rejected. */
-  private fail(error: Error): void {
-    if (this.dead) return;
-    this.dead = error;
-    // A worker that failed or hangs may still be running (or still loading its wasm).
-    this.worker.terminate();
-    for (const entry of this.pending.values()) {
-      clearTimeout(entry.timer);
-      entry.reject(error);
-    }
-    this.pending.clear();
-    this.inFlight = 0;
+    // A bitmap that cannot be sent any more is closed here, as the worker would have.
+    if (this.channel.gone) bitmap?.close();
+    return this.channel.call(op, args, { transfer: bitmap ? [bitmap] : [] });
   }
 }
 
@@ -152,7 +91,7 @@ export class BarcodeDecoderClient {
  */
 export function decoderSupplier(
   startWorker: () => DecoderWorkerPort,
-  limits?: DecoderReplyLimits,
+  limits?: ReplyLimits,
 ): () => BarcodeDecoderClient {
   let current: BarcodeDecoderClient | null = null;
   return () => {
@@ -173,5 +112,5 @@ export const sharedBarcodeDecoder = decoderSupplier(
     new Worker(new URL('./barcode_decoder.worker.ts', import.meta.url), {
       type: 'module',
       name: 'barcode-decoder',
-    }) as DecoderWorkerPort,
+    }),
 );
