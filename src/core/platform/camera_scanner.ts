@@ -1,4 +1,4 @@
-import type { Barcode } from './barcode';
+import type { Barcode } from './camera/barcode';
 
 /** One report of the camera: the barcodes found, in order. */
 export interface Capture {

@@ -3,8 +3,8 @@ import {
   type SqliteConnection,
   type SqliteEngine,
   type SqliteStatements,
-} from '../../core/platform/sqlite';
-import { webSqliteEngine } from '../../core/platform/sqlite_web';
+} from '../../core/platform/sqlite/sqlite';
+import { webSqliteEngine } from '../../core/platform/sqlite/sqlite_web';
 import type { QrItem } from '../models/qr_item';
 import { openDatabase } from './open_database';
 import { listItems } from './qr_item_listing';

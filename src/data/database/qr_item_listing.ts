@@ -1,4 +1,4 @@
-import type { SqliteConnection } from '../../core/platform/sqlite';
+import type { SqliteConnection } from '../../core/platform/sqlite/sqlite';
 import { QrItem } from '../models/qr_item';
 
 /**

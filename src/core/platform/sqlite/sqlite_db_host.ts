@@ -1,7 +1,7 @@
 import type { SyncConnection } from './sqlite_oo1';
 import type { SqliteOps, SqliteReply, SqliteRequest } from './sqlite_db_protocol';
 import { SqliteConnectionClosedError, SqliteTransactionError } from './sqlite';
-import { dispatcher, type Handlers } from './channel/worker_host';
+import { dispatcher, type Handlers } from '../channel/worker_host';
 
 /** The database files the worker can reach: the OPFS pool in a browser. */
 export interface DatabasePool {

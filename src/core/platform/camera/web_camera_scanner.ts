@@ -1,7 +1,7 @@
 import { LinearConfirmation } from './barcode_confirmation';
 import { sharedBarcodeDecoder, type BarcodeDecoderClient } from './barcode_decoder_client';
 import type { Barcode } from './barcode';
-import type { CameraLook, CameraScanner, Capture } from './camera_scanner';
+import type { CameraLook, CameraScanner, Capture } from '../camera_scanner';
 
 type Facing = 'environment' | 'user';
 

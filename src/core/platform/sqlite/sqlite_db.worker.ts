@@ -3,7 +3,7 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { createSqliteHost } from './sqlite_db_host';
 import type { SqliteOps } from './sqlite_db_protocol';
-import { serve } from './channel/worker_host';
+import { serve } from '../channel/worker_host';
 import { POOL_LOCK, installPool } from './sqlite_pool';
 import { silenceSqliteConsole } from './sqlite_console';
 

@@ -1,4 +1,4 @@
-import type { ChannelReply, ChannelRequest } from './channel/channel_protocol';
+import type { ChannelReply, ChannelRequest } from '../channel/channel_protocol';
 import type { SqlRow, SqlValue } from './sqlite';
 
 /**

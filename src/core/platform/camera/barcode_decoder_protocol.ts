@@ -1,6 +1,6 @@
 import type { ReaderOptions } from 'zxing-wasm/reader';
 import type { Barcode } from './barcode';
-import type { ChannelReply, ChannelRequest } from './channel/channel_protocol';
+import type { ChannelReply, ChannelRequest } from '../channel/channel_protocol';
 
 /**
  * Messages between the main thread and the barcode decoder worker, and the pass settings.

@@ -1,4 +1,4 @@
-import { WorkerChannel, type ChannelPort, type ReplyLimits } from './channel/worker_channel';
+import { WorkerChannel, type ChannelPort, type ReplyLimits } from '../channel/worker_channel';
 import type { DecodeOutcome, DecoderOps, ImageDecodeOutcome } from './barcode_decoder_protocol';
 
 /** The worker failed or died, or a decode failed in it. */

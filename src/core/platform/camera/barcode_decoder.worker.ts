@@ -10,7 +10,7 @@ import {
   type DecoderOps,
   type ImageDecodeOutcome,
 } from './barcode_decoder_protocol';
-import { dispatcher, serve } from './channel/worker_host';
+import { dispatcher, serve } from '../channel/worker_host';
 import { readFrame } from './barcode_frame_reader';
 import { readStillImage } from './barcode_still_image';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { inProcessPort } from '../../test_support/in_process_port';
+import { inProcessPort } from '../../../test_support/in_process_port';
 import type { Barcode } from './barcode';
 import { BarcodeDecoderClient } from './barcode_decoder_client';
 import type { DecodeOutcome, DecoderOps } from './barcode_decoder_protocol';
-import type { Capture } from './camera_scanner';
+import type { Capture } from '../camera_scanner';
 import { WebCameraScanner } from './web_camera_scanner';
 
 /** A video track whose torch support and constraint answer the test chooses. */

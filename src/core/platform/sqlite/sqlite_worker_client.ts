@@ -11,8 +11,8 @@ import {
   type SqliteStatements,
   type TransactionOptions,
 } from './sqlite';
-import type { ErrorInfo } from './channel/channel_protocol';
-import { WorkerChannel, type ChannelPort } from './channel/worker_channel';
+import type { ErrorInfo } from '../channel/channel_protocol';
+import { WorkerChannel, type ChannelPort } from '../channel/worker_channel';
 import type { SqliteOp, SqliteOps } from './sqlite_db_protocol';
 
 /** What the client needs of a Worker; tests hand in an in-process double. */
