@@ -58,17 +58,6 @@ export default tseslint.config(
       '@typescript-eslint/no-unnecessary-type-assertion': 'error',
     },
   },
-  {
-    // These worker-side files are being reworked onto one shared channel for both workers;
-    // their four redundant assertions go with that rework rather than in a change of their own.
-    files: [
-      'src/core/platform/barcode_decoder_client.ts',
-      'src/core/platform/barcode_frame_reader.ts',
-      'src/core/platform/sqlite_web.ts',
-      'src/core/platform/sqlite_worker_client.ts',
-    ],
-    rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'off' },
-  },
   // Layers, from the ground up: core <- data <- presentation <- app. A layer imports only
   // those below it; tests and src/test_support may reach any of them.
   layer('src/core', ['data', 'presentation', 'app']),

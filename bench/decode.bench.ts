@@ -12,9 +12,9 @@ import {
   RGBLuminanceSource,
 } from '@zxing/library';
 import { prepareZXingModule } from 'zxing-wasm/reader';
-import { LinearConfirmation } from '../src/core/platform/barcode_confirmation';
-import { DECODE_CYCLE, passForFrame } from '../src/core/platform/barcode_decoder_protocol';
-import { readFrame } from '../src/core/platform/barcode_frame_reader';
+import { LinearConfirmation } from '../src/core/platform/camera/barcode_confirmation';
+import { DECODE_CYCLE, passForFrame } from '../src/core/platform/camera/barcode_decoder_protocol';
+import { readFrame } from '../src/core/platform/camera/barcode_frame_reader';
 import { buildCorpus, type CorpusImage, type Symbology } from './decode_corpus';
 import { toRgba } from './raster';
 import { atLeast, median, percentile, type Benchmark, type BenchRow } from './support';

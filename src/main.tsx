@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { NimbraApp } from './app/nimbra_app';
 import { webClipboard } from './core/platform/clipboard';
 import { webFetch } from './core/platform/http';
-import { createWebCameraScanner } from './core/platform/web_camera_scanner';
+import { createWebCameraScanner } from './core/platform/camera/web_camera_scanner';
 import { webImageCodeReader } from './core/platform/web_image_code_reader';
 import { webShare } from './core/platform/web_share';
 import { webShareInbox } from './core/platform/web_share_inbox';

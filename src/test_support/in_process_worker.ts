@@ -1,22 +1,14 @@
-import { createSqliteHost, type DatabasePool } from '../core/platform/sqlite_db_host';
-import type { SqliteReply, SqliteRequest } from '../core/platform/sqlite_db_protocol';
-import type { SyncConnection } from '../core/platform/sqlite_oo1';
-import type { WorkerPort } from '../core/platform/sqlite_worker_channel';
+import { createSqliteHost, type DatabasePool } from '../core/platform/sqlite/sqlite_db_host';
+import type { SqliteOps } from '../core/platform/sqlite/sqlite_db_protocol';
+import type { SyncConnection } from '../core/platform/sqlite/sqlite_oo1';
+import { inProcessPort, type InProcessPort } from './in_process_port';
 
 /** A db worker run in-process, and what a test can do to it. */
-export interface InProcessWorker {
-  readonly port: WorkerPort;
-  /** Every request posted to it, as the worker received it. */
-  readonly posted: SqliteRequest[];
-  /** The worker reports an error, as one that crashed or failed to load. */
-  crash(): void;
-  readonly terminated: boolean;
-}
+export type InProcessWorker = InProcessPort<SqliteOps>;
 
 /**
- * The db worker's host behind a Worker-shaped port; messages are structured-cloned both
- * ways, as between threads, and a terminated worker answers nothing more and keeps
- * nothing it had begun.
+ * The db worker's host behind a Worker-shaped port. A terminated worker keeps nothing it
+ * had begun.
  */
 export function inProcessWorker(loadPool: () => Promise<DatabasePool>): InProcessWorker {
   // A worker that goes takes its connections with it: whatever they had begun is rolled back.
@@ -32,36 +24,11 @@ export function inProcessWorker(loadPool: () => Promise<DatabasePool>): InProces
       fileNames: () => pool.fileNames(),
     };
   });
-  const listeners = new Map<string, ((event: never) => void)[]>();
-  const emit = (type: string, event: unknown) =>
-    listeners.get(type)?.forEach((listener) => listener(event as never));
-  const posted: SqliteRequest[] = [];
-  let terminated = false;
-  const port: WorkerPort = {
-    postMessage(message) {
-      const request = structuredClone(message);
-      posted.push(request);
-      void host.receive(request).then((reply: SqliteReply) => {
-        if (!terminated) emit('message', { data: structuredClone(reply) });
-      });
-    },
-    addEventListener(type: string, listener: (event: never) => void) {
-      listeners.set(type, [...(listeners.get(type) ?? []), listener]);
-    },
-    terminate() {
-      if (terminated) return;
-      terminated = true;
+  return inProcessPort<SqliteOps>((request) => host.receive(request), {
+    onTerminate() {
       // Closing would also drop the in-memory files, which on disk would stay.
       for (const connection of opened)
         if (connection.inTransaction()) connection.exec('ROLLBACK', []);
     },
-  };
-  return {
-    port,
-    posted,
-    crash: () => emit('error', { message: 'out of memory' }),
-    get terminated() {
-      return terminated;
-    },
-  };
+  });
 }

@@ -1,10 +1,4 @@
-/** One decoded barcode of a capture. */
-export interface Barcode {
-  /** Symbology name as the decoder reports it, e.g. "QRCode", "EAN-13". */
-  format: string;
-  /** The decoded text, where the barcode has one. */
-  text?: string;
-}
+import type { Barcode } from './camera/barcode';
 
 /** One report of the camera: the barcodes found, in order. */
 export interface Capture {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { ImageDecodeOutcome } from './barcode_decoder_protocol';
+import type { ImageDecodeOutcome } from './camera/barcode_decoder_protocol';
 import { createWebImageCodeReader, isSvg, MAX_IMAGE_BYTES } from './web_image_code_reader';
 
 /** A decoder that answers every image with `outcome` and records what it was sent. */

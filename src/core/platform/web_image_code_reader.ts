@@ -1,4 +1,4 @@
-import { sharedBarcodeDecoder, type BarcodeDecoderClient } from './barcode_decoder_client';
+import { sharedBarcodeDecoder, type BarcodeDecoderClient } from './camera/barcode_decoder_client';
 import type { ImageCodeReader } from './image_code_reader';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { SqliteWorkerGoneError, type SqlValue } from '../../core/platform/sqlite';
+import { SqliteWorkerGoneError, type SqlValue } from '../../core/platform/sqlite/sqlite';
 import { NodeSqliteEngine } from '../../test_support/node_sqlite';
 import { LocalDateTime } from '../models/local_date_time';
 import { QrItem, type QrType } from '../models/qr_item';
@@ -44,10 +44,19 @@ describe('opening', () => {
       { cid: 5, name: 'created_at', type: 'TEXT', notnull: 1, dflt_value: null, pk: 0 },
     ]);
     const schema = side.selectObjects(
-      "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_autoindex%'",
+      "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_autoindex%'",
       [],
     );
-    expect(schema).toEqual([{ type: 'table', name: 'qr_items' }]);
+    // The text every stored file was created with, which SQLite keeps as it was given.
+    expect(schema).toEqual([
+      {
+        type: 'table',
+        name: 'qr_items',
+        sql:
+          'CREATE TABLE qr_items (id TEXT PRIMARY KEY, title TEXT NOT NULL, raw_value TEXT NOT NULL, ' +
+          'type TEXT NOT NULL, is_favorite INTEGER NOT NULL, created_at TEXT NOT NULL)',
+      },
+    ]);
     expect(engine.opened).toEqual([{ path: `${engine.directory}nimbra.db`, closed: false }]);
   });
 

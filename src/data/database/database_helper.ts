@@ -3,25 +3,13 @@ import {
   type SqliteConnection,
   type SqliteEngine,
   type SqliteStatements,
-} from '../../core/platform/sqlite';
-import { webSqliteEngine } from '../../core/platform/sqlite_web';
+} from '../../core/platform/sqlite/sqlite';
+import { webSqliteEngine } from '../../core/platform/sqlite/sqlite_web';
 import type { QrItem } from '../models/qr_item';
 import { openDatabase } from './open_database';
+import { CREATE_QR_ITEMS, INSERT_QR_ITEM, insertParams } from './qr_item_columns';
 import { listItems } from './qr_item_listing';
 import type { VaultStore } from './vault_store';
-
-const CREATE_TABLE =
-  'CREATE TABLE qr_items (' +
-  'id TEXT PRIMARY KEY, ' +
-  'title TEXT NOT NULL, ' +
-  'raw_value TEXT NOT NULL, ' +
-  'type TEXT NOT NULL, ' +
-  'is_favorite INTEGER NOT NULL, ' +
-  'created_at TEXT NOT NULL)';
-
-const INSERT_ITEM =
-  'INSERT OR REPLACE INTO qr_items (id, title, raw_value, type, is_favorite, created_at) ' +
-  'VALUES (?, ?, ?, ?, ?, ?)';
 
 /**
  * The vault store: one SQLite database, "nimbra.db", opened on first use and kept open
@@ -71,7 +59,7 @@ export class DatabaseHelper implements VaultStore {
   }
 
   async _createDB(db: SqliteStatements, _version: number): Promise<void> {
-    await db.exec(CREATE_TABLE);
+    await db.exec(CREATE_QR_ITEMS);
   }
 
   /** Every item: favourites first, then the newer `created_at` text first. */
@@ -82,16 +70,7 @@ export class DatabaseHelper implements VaultStore {
   /** Stores the item, replacing as a whole a row with the same `id`. */
   async insertQrItem(item: QrItem): Promise<void> {
     const row = item.toMap();
-    await this._use((db) =>
-      db.exec(INSERT_ITEM, [
-        row.id,
-        row.title,
-        row.raw_value,
-        row.type,
-        row.is_favorite,
-        row.created_at,
-      ]),
-    );
+    await this._use((db) => db.exec(INSERT_QR_ITEM, insertParams(row)));
   }
 
   /** Sets the opposite of `isFavorite`, the flag the caller shows, whatever is stored. */

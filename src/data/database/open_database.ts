@@ -3,7 +3,7 @@ import {
   type SqliteConnection,
   type SqliteEngine,
   type SqliteStatements,
-} from '../../core/platform/sqlite';
+} from '../../core/platform/sqlite/sqlite';
 
 export interface OpenOptions {
   /** The schema version kept in `user_version`. */

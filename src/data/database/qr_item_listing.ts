@@ -1,5 +1,6 @@
-import type { SqliteConnection } from '../../core/platform/sqlite';
+import type { SqliteConnection } from '../../core/platform/sqlite/sqlite';
 import { QrItem } from '../models/qr_item';
+import { QR_ITEM_COLUMN_NAMES as COLUMNS, type QrItemColumn as Column } from './qr_item_columns';
 
 /**
  * The listing is built by SQLite as one JSON text: one array per column, rows in the
@@ -18,9 +19,6 @@ import { QrItem } from '../models/qr_item';
  * Any other class in a text column reads back as a number or text, which the mapping
  * rejects (or reads as the `text` type) just as it would the stored value.
  */
-
-const COLUMNS = ['id', 'title', 'raw_value', 'type', 'is_favorite', 'created_at'] as const;
-type Column = (typeof COLUMNS)[number];
 
 const MAX_SAFE = '9007199254740991';
 
@@ -121,8 +119,18 @@ export function forEachListedRow(text: unknown, visit: (row: Readonly<ListedRow>
   if (!Array.isArray(columns) || columns.length !== COLUMNS.length) {
     throw new ListingFormatError('The listing does not hold one array per column');
   }
-  const [ids, titles, rawValues, types, favorites, times] = columns as JsonCell[][];
-  const count = ids!.length;
+  // The arrays come in the order of COLUMNS, which the listing query was made from.
+  const arrays = new Map(COLUMNS.map((name, index) => [name, columns[index] as unknown]));
+  const cells = (name: Column): JsonCell[] => arrays.get(name) as JsonCell[];
+  const [ids, titles, rawValues, types, favorites, times] = [
+    cells('id'),
+    cells('title'),
+    cells('raw_value'),
+    cells('type'),
+    cells('is_favorite'),
+    cells('created_at'),
+  ];
+  const count = ids.length;
   for (const column of columns as unknown[]) {
     if (!Array.isArray(column) || column.length !== count) {
       throw new ListingFormatError('The listing columns differ in length');
@@ -137,12 +145,12 @@ export function forEachListedRow(text: unknown, visit: (row: Readonly<ListedRow>
     created_at: null,
   };
   for (let i = 0; i < count; i++) {
-    row.id = cell(ids![i]!);
-    row.title = cell(titles![i]!);
-    row.raw_value = cell(rawValues![i]!);
-    row.type = cell(types![i]!);
-    row.is_favorite = cell(favorites![i]!);
-    row.created_at = cell(times![i]!);
+    row.id = cell(ids[i]!);
+    row.title = cell(titles[i]!);
+    row.raw_value = cell(rawValues[i]!);
+    row.type = cell(types[i]!);
+    row.is_favorite = cell(favorites[i]!);
+    row.created_at = cell(times[i]!);
     visit(row);
   }
 }

@@ -1,5 +1,5 @@
-import type { SqliteConnection } from '../../core/platform/sqlite';
-import { webSqliteEngine } from '../../core/platform/sqlite_web';
+import type { SqliteConnection } from '../../core/platform/sqlite/sqlite';
+import { webSqliteEngine } from '../../core/platform/sqlite/sqlite_web';
 import { QrItem } from '../models/qr_item';
 import { DatabaseHelper } from './database_helper';
 import { PLAIN_LISTING_SQL } from './qr_item_listing';

@@ -1,6 +1,7 @@
 import type { SyncConnection } from './sqlite_oo1';
 import type { SqliteOps, SqliteReply, SqliteRequest } from './sqlite_db_protocol';
 import { SqliteConnectionClosedError, SqliteTransactionError } from './sqlite';
+import { dispatcher, type Handlers } from '../channel/worker_host';
 
 /** The database files the worker can reach: the OPFS pool in a browser. */
 export interface DatabasePool {
@@ -87,11 +88,7 @@ export function createSqliteHost(loadPool: () => Promise<DatabasePool>) {
     return unit;
   };
 
-  const handlers: {
-    [K in keyof SqliteOps]: (
-      args: SqliteOps[K]['args'],
-    ) => Promise<SqliteOps[K]['value']> | SqliteOps[K]['value'];
-  } = {
+  const handlers: Handlers<SqliteOps> = {
     async open({ path }) {
       const opened = (await getPool()).open(path);
       const db = nextDb++;
@@ -150,16 +147,7 @@ export function createSqliteHost(loadPool: () => Promise<DatabasePool>) {
     },
   };
 
-  async function handle(request: SqliteRequest): Promise<SqliteReply> {
-    const { rid } = request;
-    try {
-      const handler = handlers[request.op] as (args: SqliteRequest['args']) => unknown;
-      const value = (await handler(request.args)) as SqliteOps[keyof SqliteOps]['value'];
-      return { rid, ok: true, value };
-    } catch (error) {
-      return { rid, ok: false, error: describe(error) };
-    }
-  }
+  const handle = dispatcher(handlers);
 
   /** The transaction a request belongs to, if it names one. */
   const txOf = (request: SqliteRequest): number | undefined =>
@@ -187,12 +175,4 @@ export function createSqliteHost(loadPool: () => Promise<DatabasePool>) {
       return reply;
     },
   };
-}
-
-function describe(error: unknown): { name: string; message: string } {
-  if (error instanceof Error) return { name: error.name, message: error.message };
-  if (typeof DOMException !== 'undefined' && error instanceof DOMException) {
-    return { name: error.name, message: error.message };
-  }
-  return { name: 'Error', message: String(error) };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { readBarcodes } from 'zxing-wasm/reader';
-import { encodeQr } from '../qr/qr_encoder';
-import { decodeQrImage, rasteriseMatrix } from '../../test_support/zxing_node';
+import { encodeQr } from '../../qr/qr_encoder';
+import { decodeQrImage, rasteriseMatrix } from '../../../test_support/zxing_node';
 import { STILL_MAX_PIXELS, stillImagePasses } from './barcode_decoder_protocol';
 import { readFrame } from './barcode_frame_reader';
 

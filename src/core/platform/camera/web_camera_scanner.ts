@@ -1,6 +1,7 @@
 import { LinearConfirmation } from './barcode_confirmation';
 import { sharedBarcodeDecoder, type BarcodeDecoderClient } from './barcode_decoder_client';
-import type { Barcode, CameraLook, CameraScanner, Capture } from './camera_scanner';
+import type { Barcode } from './barcode';
+import type { CameraLook, CameraScanner, Capture } from '../camera_scanner';
 
 type Facing = 'environment' | 'user';
 
@@ -172,8 +173,7 @@ export class WebCameraScanner implements CameraScanner {
     if (run !== this.run) return;
     const video = this.video!;
     const decoder = this.decoder!;
-    // One frame at a time: frames arriving while a decode runs are skipped.
-    if (!decoder.busy && video.videoWidth > 0) void this.decodeFrame(run, video, decoder);
+    if (video.videoWidth > 0) void this.decodeFrame(run, video, decoder);
     this.scheduleFrame(run);
   }
 
@@ -186,17 +186,18 @@ export class WebCameraScanner implements CameraScanner {
     const scale = Math.min(1, Math.sqrt(MAX_FRAME_PIXELS / (w * h)));
     let outcome;
     try {
-      const frame = await createImageBitmap(
-        video,
-        scale < 1
-          ? { resizeWidth: Math.round(w * scale), resizeHeight: Math.round(h * scale) }
-          : {},
-      );
-      if (run !== this.run) {
+      // The decoder takes one frame at a time; one that comes meanwhile is not even grabbed.
+      outcome = await decoder.decodeFrame(async () => {
+        const frame = await createImageBitmap(
+          video,
+          scale < 1
+            ? { resizeWidth: Math.round(w * scale), resizeHeight: Math.round(h * scale) }
+            : {},
+        );
+        if (run === this.run) return frame;
         frame.close();
-        return;
-      }
-      outcome = await decoder.decode(frame);
+        return null;
+      });
     } catch {
       // The decoder is gone (wasm failed to load, worker died): scanning cannot work.
       if (run === this.run) this.fail();

@@ -2,7 +2,8 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { createSqliteHost } from './sqlite_db_host';
-import type { SqliteRequest } from './sqlite_db_protocol';
+import type { SqliteOps } from './sqlite_db_protocol';
+import { serve } from '../channel/worker_host';
 import { POOL_LOCK, installPool } from './sqlite_pool';
 import { silenceSqliteConsole } from './sqlite_console';
 
@@ -79,6 +80,4 @@ const host = createSqliteHost(() =>
   }),
 );
 
-self.addEventListener('message', (event: MessageEvent<SqliteRequest>) => {
-  void host.receive(event.data).then((reply) => self.postMessage(reply));
-});
+serve<SqliteOps>(self, host.receive);

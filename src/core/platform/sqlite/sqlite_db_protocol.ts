@@ -1,9 +1,9 @@
+import type { ChannelReply, ChannelRequest } from '../channel/channel_protocol';
 import type { SqlRow, SqlValue } from './sqlite';
 
 /**
  * Messages between the main thread and the db worker. Shared by both halves, so it holds
- * types only. The request id travels in its own field, beside the arguments, never
- * spread into them.
+ * types only.
  */
 
 interface StatementArgs {
@@ -15,7 +15,7 @@ interface StatementArgs {
   tx?: number;
 }
 
-export interface SqliteOps {
+export type SqliteOps = {
   /** Opens (or creates) a database file in the pool; the value is the connection's number. */
   open: { args: { path: string }; value: number };
   exec: { args: StatementArgs; value: null };
@@ -33,14 +33,10 @@ export interface SqliteOps {
   fileNames: { args: Record<string, never>; value: string[] };
   /** Loads the pool now (taking its lock), ahead of the next open. */
   loadPool: { args: Record<string, never>; value: null };
-}
+};
 
 export type SqliteOp = keyof SqliteOps;
 
-export type SqliteRequest = {
-  [K in SqliteOp]: { rid: number; op: K; args: SqliteOps[K]['args'] };
-}[SqliteOp];
+export type SqliteRequest = ChannelRequest<SqliteOps>;
 
-export type SqliteReply =
-  | { rid: number; ok: true; value: SqliteOps[SqliteOp]['value'] }
-  | { rid: number; ok: false; error: { name: string; message: string } };
+export type SqliteReply = ChannelReply<SqliteOps>;

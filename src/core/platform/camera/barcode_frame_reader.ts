@@ -123,7 +123,7 @@ export function turnImage(image: ImageData): {
     return { x: Math.round(w / 2 + c * (du + dv)), y: Math.round(h / 2 + c * (dv - du)) };
   };
   return {
-    image: { data: out, width: side, height: side, colorSpace: 'srgb' } as ImageData,
+    image: { data: out, width: side, height: side, colorSpace: 'srgb' },
     back: (p) => ({
       topLeft: toFrame(p.topLeft),
       topRight: toFrame(p.topRight),

@@ -1,24 +1,18 @@
 import type { ReaderOptions } from 'zxing-wasm/reader';
+import type { Barcode } from './barcode';
+import type { ChannelReply, ChannelRequest } from '../channel/channel_protocol';
 
 /**
  * Messages between the main thread and the barcode decoder worker, and the pass settings.
  * Shared by both halves, so it holds nothing that needs the DOM or worker globals.
  */
 
-/** One barcode found in a frame. */
-export interface DecodedBarcode {
-  /** Symbology name as the decoder reports it, e.g. "QRCode", "EAN13". */
-  format: string;
-  /** The decoded text; absent when the symbol carries none. */
-  text?: string;
-}
-
 export type DecodeOutcome =
-  /** The worker was busy (a decode or the wasm start-up was under way): frame discarded. */
+  /** A call was still out (a decode, a still image, the wasm start-up): frame not taken. */
   | { dropped: true }
   | {
       dropped: false;
-      barcodes: DecodedBarcode[];
+      barcodes: Barcode[];
       /** Worker-side time from receiving the frame to the result, in ms. */
       ms: number;
     };
@@ -29,12 +23,12 @@ export type ImageDecodeOutcome =
   | {
       readable: true;
       /** The barcodes of the first pass that found one with a text; empty when none did. */
-      barcodes: DecodedBarcode[];
+      barcodes: Barcode[];
       /** Worker-side time from receiving the image to the result, in ms. */
       ms: number;
     };
 
-export interface DecoderOps {
+export type DecoderOps = {
   /** Loads the wasm ahead of the first frame. */
   init: { args: Record<string, never>; value: null };
   /** Decodes one frame; the bitmap is transferred and closed by the worker. */
@@ -44,17 +38,11 @@ export interface DecoderOps {
    * already drawn (transferred and closed by the worker). Never dropped.
    */
   decodeImage: { args: { image: Blob | ImageBitmap }; value: ImageDecodeOutcome };
-}
+};
 
-export type DecoderOp = keyof DecoderOps;
+export type DecoderRequest = ChannelRequest<DecoderOps>;
 
-export type DecoderRequest = {
-  [K in DecoderOp]: { rid: number; op: K; args: DecoderOps[K]['args'] };
-}[DecoderOp];
-
-export type DecoderReply =
-  | { rid: number; ok: true; value: DecoderOps[DecoderOp]['value'] }
-  | { rid: number; ok: false; error: { name: string; message: string } };
+export type DecoderReply = ChannelReply<DecoderOps>;
 
 /**
  * The reader settings per camera frame. The library's defaults with every symbology cost

@@ -1,17 +1,16 @@
 /// <reference lib="webworker" />
-// Decodes camera frames off the UI thread. One decode at a time: a frame that
-// arrives while one runs (or while the wasm is still loading) is dropped, not queued,
-// so the results always describe a recent frame.
+// Decodes camera frames and still images off the UI thread. Its client sends one call at
+// a time: camera frames that come meanwhile are dropped there.
 import { prepareZXingModule, purgeZXingModule, type ReadResult } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import type { Barcode } from './barcode';
 import {
   passForFrame,
-  type DecodedBarcode,
   type DecodeOutcome,
-  type DecoderReply,
-  type DecoderRequest,
+  type DecoderOps,
   type ImageDecodeOutcome,
 } from './barcode_decoder_protocol';
+import { dispatcher, serve } from '../channel/worker_host';
 import { readFrame } from './barcode_frame_reader';
 import { readStillImage } from './barcode_still_image';
 
@@ -34,9 +33,6 @@ function ensureReady(): Promise<unknown> {
   return ready;
 }
 
-let busy = false;
-/** Still images being read; camera frames are dropped meanwhile, so the image goes first. */
-let stillImages = 0;
 let frameIndex = 0;
 let canvas: OffscreenCanvas | null = null;
 let context: OffscreenCanvasRenderingContext2D | null = null;
@@ -51,18 +47,13 @@ function pixelsOf(frame: ImageBitmap): ImageData {
   return context.getImageData(0, 0, frame.width, frame.height);
 }
 
-function toBarcode(result: ReadResult): DecodedBarcode {
+function toBarcode(result: ReadResult): Barcode {
   return result.text === ''
     ? { format: result.format }
     : { format: result.format, text: result.text };
 }
 
 async function decode(frame: ImageBitmap): Promise<DecodeOutcome> {
-  if (busy || stillImages > 0) {
-    frame.close();
-    return { dropped: true };
-  }
-  busy = true;
   try {
     const start = performance.now();
     await ensureReady();
@@ -75,41 +66,25 @@ async function decode(frame: ImageBitmap): Promise<DecodeOutcome> {
     };
   } finally {
     frame.close();
-    busy = false;
   }
 }
 
 async function decodeImage(image: Blob | ImageBitmap): Promise<ImageDecodeOutcome> {
-  stillImages++;
-  try {
-    const start = performance.now();
-    await ensureReady();
-    const result = await readStillImage(image);
-    if (result === null) return { readable: false };
-    return { readable: true, barcodes: result.map(toBarcode), ms: performance.now() - start };
-  } finally {
-    stillImages--;
-  }
+  const start = performance.now();
+  await ensureReady();
+  const result = await readStillImage(image);
+  if (result === null) return { readable: false };
+  return { readable: true, barcodes: result.map(toBarcode), ms: performance.now() - start };
 }
 
-function reply(message: DecoderReply): void {
-  self.postMessage(message);
-}
-
-self.onmessage = async (event: MessageEvent<DecoderRequest>) => {
-  const request = event.data;
-  try {
-    if (request.op === 'init') {
+serve<DecoderOps>(
+  self,
+  dispatcher<DecoderOps>({
+    init: async () => {
       await ensureReady();
-      reply({ rid: request.rid, ok: true, value: null });
-    } else if (request.op === 'decodeImage') {
-      reply({ rid: request.rid, ok: true, value: await decodeImage(request.args.image) });
-    } else {
-      reply({ rid: request.rid, ok: true, value: await decode(request.args.frame) });
-    }
-  } catch (error) {
-    const { name, message } =
-      error instanceof Error ? error : { name: 'Error', message: String(error) };
-    reply({ rid: request.rid, ok: false, error: { name, message } });
-  }
-};
+      return null;
+    },
+    decode: ({ frame }) => decode(frame),
+    decodeImage: ({ image }) => decodeImage(image),
+  }),
+);

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { BarcodeDecoderClient } from './barcode_decoder_client';
-import type { DecodeOutcome, DecodedBarcode } from './barcode_decoder_protocol';
-import type { Capture } from './camera_scanner';
+import { inProcessPort } from '../../../test_support/in_process_port';
+import type { Barcode } from './barcode';
+import { BarcodeDecoderClient } from './barcode_decoder_client';
+import type { DecodeOutcome, DecoderOps } from './barcode_decoder_protocol';
+import type { Capture } from '../camera_scanner';
 import { WebCameraScanner } from './web_camera_scanner';
 
 /** A video track whose torch support and constraint answer the test chooses. */
@@ -63,26 +65,21 @@ function fakeVideo() {
   return { video: video as unknown as HTMLVideoElement, frame };
 }
 
-/** A decoder whose answers the test releases by hand. */
+/** The real decoder client over a worker double whose decodes the test answers by hand. */
 function fakeDecoder() {
   const waiting: ((outcome: DecodeOutcome) => void)[] = [];
-  let busy = 0;
-  const decoder = {
-    get busy() {
-      return busy > 0;
-    },
-    init: async () => null,
-    decode: () => {
-      busy++;
-      return new Promise<DecodeOutcome>((resolve) =>
-        waiting.push((outcome) => {
-          busy--;
-          resolve(outcome);
-        }),
-      );
-    },
-  } as unknown as BarcodeDecoderClient;
-  const answer = async (...barcodes: DecodedBarcode[]) => {
+  const worker = inProcessPort<DecoderOps>(
+    (request) =>
+      request.op === 'decode'
+        ? new Promise((resolve) =>
+            waiting.push((value) => resolve({ rid: request.rid, ok: true, value })),
+          )
+        : Promise.resolve({ rid: request.rid, ok: true, value: null }),
+    // The frames are test doubles, not bitmaps a clone would take.
+    { clone: false },
+  );
+  const decoder = new BarcodeDecoderClient(worker.port);
+  const answer = async (...barcodes: Barcode[]) => {
     waiting.shift()!({ dropped: false, barcodes, ms: 1 });
     await flush();
   };
@@ -153,7 +150,7 @@ describe('frames and captures', () => {
     const ean = { format: 'EAN13', text: '4006381333931' };
     const upce = { format: 'UPCE', text: '0100600000384' };
     const code128 = { format: 'Code128', text: 'NIMBRA-1' };
-    const nothing: DecodedBarcode[] = [];
+    const nothing: Barcode[] = [];
     test.each([
       ['a matrix code at once', [[qr]], [['Q']]],
       ['a linear code on the second frame', [[ean], [ean]], [['4006381333931']]],
@@ -166,7 +163,7 @@ describe('frames and captures', () => {
       ],
       [
         'not one from longer ago than a cycle',
-        [[ean], ...Array<DecodedBarcode[]>(9).fill(nothing), [ean]],
+        [[ean], ...Array<Barcode[]>(9).fill(nothing), [ean]],
         [],
       ],
       [

@@ -1,5 +1,4 @@
 import { followPageLifecycle } from './page_lifecycle';
-import type { WorkerPort } from './sqlite_worker_channel';
 import { WorkerSqliteEngine } from './sqlite_worker_client';
 
 let engine: WorkerSqliteEngine | undefined;
@@ -15,7 +14,7 @@ export function webSqliteEngine(): WorkerSqliteEngine {
         new Worker(new URL('./sqlite_db.worker.ts', import.meta.url), {
           type: 'module',
           name: 'nimbra-db',
-        }) as WorkerPort,
+        }),
     );
     followPageLifecycle(engine);
   }

@@ -1,6 +1,8 @@
 import {
   SqliteConnectionClosedError,
+  SqliteEngineError,
   SqliteTransactionError,
+  SqliteWorkerGoneError,
   addSuppressed,
   type SqlRow,
   type SqlValue,
@@ -9,15 +11,55 @@ import {
   type SqliteStatements,
   type TransactionOptions,
 } from './sqlite';
-import type { SqliteOps } from './sqlite_db_protocol';
-import { WorkerChannel, type WorkerPort } from './sqlite_worker_channel';
+import type { ErrorInfo } from '../channel/channel_protocol';
+import { WorkerChannel, type ChannelPort } from '../channel/worker_channel';
+import type { SqliteOp, SqliteOps } from './sqlite_db_protocol';
+
+/** What the client needs of a Worker; tests hand in an in-process double. */
+export type WorkerPort = ChannelPort<SqliteOps>;
 
 /** The pool's root: "nimbra.db" lives at "/nimbra.db". */
 const POOL_DIRECTORY = '/';
 
+/** One worker and the calls in flight on it. */
+class DbWorker {
+  private readonly channel: WorkerChannel<SqliteOps>;
+  /** The worker was let go on purpose (the page was hidden), not lost. */
+  released = false;
+
+  constructor(port: WorkerPort) {
+    this.channel = new WorkerChannel(port, {
+      gone: (reason) => new SqliteWorkerGoneError(`The database worker stopped: ${reason}`),
+      replyError,
+    });
+  }
+
+  get gone(): Error | null {
+    return this.channel.gone;
+  }
+
+  call<K extends SqliteOp>(op: K, args: SqliteOps[K]['args']): Promise<SqliteOps[K]['value']> {
+    return this.channel.call(op, args);
+  }
+
+  /** Ends the worker, and with it the pool lock and the file handles it holds. */
+  release(): void {
+    if (this.gone) return;
+    this.released = true;
+    this.channel.end('it was let go while the page is hidden');
+  }
+}
+
+/** The worker's failure as the engine's error classes; the name SQLite gave it is kept. */
+function replyError({ name, message }: ErrorInfo): Error {
+  return name === 'SqliteTransactionError'
+    ? new SqliteTransactionError(message)
+    : new SqliteEngineError(message, name);
+}
+
 /** A connection's place on one worker. */
 interface Binding {
-  channel: WorkerChannel;
+  channel: DbWorker;
   db: number;
 }
 
@@ -161,7 +203,7 @@ class WorkerConnection implements SqliteConnection {
  * Open connections stay usable: each opens its file again on its next call.
  */
 export class WorkerSqliteEngine implements SqliteEngine {
-  private channel: WorkerChannel | null = null;
+  private channel: DbWorker | null = null;
   private suspended: { resumed: Promise<void>; resume(): void; hadWorker: boolean } | null = null;
 
   constructor(private readonly startWorker: () => WorkerPort) {}
@@ -217,9 +259,9 @@ export class WorkerSqliteEngine implements SqliteEngine {
     }
   }
 
-  private withChannel<T>(action: (channel: WorkerChannel) => Promise<T>): Promise<T> {
+  private withChannel<T>(action: (channel: DbWorker) => Promise<T>): Promise<T> {
     if (this.suspended) return this.suspended.resumed.then(() => this.withChannel(action));
-    if (!this.channel || this.channel.gone) this.channel = new WorkerChannel(this.startWorker());
+    if (!this.channel || this.channel.gone) this.channel = new DbWorker(this.startWorker());
     return action(this.channel);
   }
 }

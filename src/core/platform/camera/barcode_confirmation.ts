@@ -1,5 +1,5 @@
 import { isLinearFormat } from './barcode_decoder_protocol';
-import type { Barcode } from './camera_scanner';
+import type { Barcode } from './barcode';
 
 /**
  * How many earlier decoded frames may confirm a linear read: one cycle of the decoder's
