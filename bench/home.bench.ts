@@ -1,27 +1,39 @@
-// The home screen in headless Chromium on the test build, with 10,000 stored items: start to
-// the first painted list, keystroke to the painted filtered list (unthrottled and with the
-// CPU slowed 4×), long tasks while the whole list is scrolled, and the initial JS size.
+// The home screen in headless Chromium on the test build, with 1,000, 10,000 and 100,000
+// stored items in one run: start to the first painted row, long tasks during a start,
+// keystroke to the painted filtered list (the first one after a start apart), long tasks
+// while the whole list is scrolled, the JS heap with the list loaded, and the initial JS
+// size. The 4× rows slow the page and its workers down alike.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { CDPSession, Page } from 'playwright-core';
-import { launchBrowser, serveTestBuild } from '../e2e/support/browser';
-import { atMost, median, percentile, type Benchmark, type BenchRow } from './support';
+import type { Page } from 'playwright-core';
+import { serveTestBuild } from '../e2e/support/browser';
+import { launchThrottledBrowser, type ThrottledBrowser } from './devtools';
+import {
+  atMost,
+  median,
+  percentile,
+  range,
+  slowed,
+  type Benchmark,
+  type BenchRow,
+} from './support';
 
 const DIST = resolve(import.meta.dirname, '..', process.env['NIMBRA_E2E_DIST'] ?? 'dist-e2e');
-const ITEMS = 10_000;
 
 declare global {
   interface Window {
     __benchListPainted?: number;
     __benchKeys?: number[];
+    __benchLongTasks?: number[];
   }
 }
 
 /**
  * Page-side probes, installed before the app runs: the time (from navigation start) of the
- * frame that first painted a list row, and for each keystroke in a field the time from the
- * key's event to the end of the frame that painted its result.
+ * frame that first painted a list row, every long task since navigation, and for each
+ * keystroke in a field the time from the key's event to the end of the frame that painted
+ * its result.
  */
 function installProbes(): void {
   const afterPaint = (done: () => void) =>
@@ -30,6 +42,10 @@ function installProbes(): void {
       channel.port1.onmessage = done;
       channel.port2.postMessage(null);
     });
+  window.__benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__benchLongTasks!.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
   const observer = new MutationObserver(() => {
     if (!document.querySelector('.nb-home-list-slot')) return;
     observer.disconnect();
@@ -49,33 +65,62 @@ function installProbes(): void {
   );
 }
 
-async function startToList(page: Page, url: string): Promise<number> {
+interface Start {
+  ms: number;
+  /** Long tasks from navigation to the painted row. */
+  longTasks: number[];
+}
+
+async function startToList(page: Page, url: string): Promise<Start> {
   await page.goto(url);
   await page.waitForFunction(() => window.__benchListPainted !== undefined, null, {
-    timeout: 30_000,
+    timeout: 120_000,
+    polling: 50,
   });
-  return page.evaluate(() => window.__benchListPainted!);
+  return page.evaluate(() => ({
+    ms: window.__benchListPainted!,
+    longTasks: [...window.__benchLongTasks!],
+  }));
 }
+
+const search = (page: Page) => page.getByPlaceholder('Buscar en la bóveda...');
 
 /** Types and erases queries in the search field; returns each keystroke's time to paint. */
 async function keystrokes(page: Page): Promise<number[]> {
-  const field = page.getByPlaceholder('Buscar en la bóveda...');
-  await field.click();
+  await search(page).click();
   await page.evaluate(() => (window.__benchKeys = []));
-  for (const query of ['elemento 12', 'red 4', 'ejemplo', 'zz']) {
+  const queries = ['elemento 12', 'red 4', 'ejemplo', 'zz'];
+  for (const query of queries) {
     await page.keyboard.type(query, { delay: 60 });
     for (let i = 0; i < query.length; i++) {
       await page.keyboard.press('Backspace');
       await page.waitForTimeout(60);
     }
   }
-  await page.waitForTimeout(200);
+  const count = 2 * queries.join('').length;
+  await page.waitForFunction((n) => window.__benchKeys!.length >= n, count, { timeout: 60_000 });
   return page.evaluate(() => window.__benchKeys!);
 }
 
-/** Scrolls the list from top to bottom a screen per frame; returns the long tasks seen. */
-async function scrollLongTasks(page: Page): Promise<number[]> {
-  return page.evaluate(async () => {
+/**
+ * The first keystroke after a start, as a user makes it: the list is shown, the field
+ * tapped, and one letter typed.
+ */
+async function firstKeystroke(page: Page, url: string): Promise<number> {
+  await startToList(page, url);
+  await search(page).click();
+  await page.evaluate(() => (window.__benchKeys = []));
+  await page.keyboard.type('e');
+  await page.waitForFunction(() => window.__benchKeys!.length > 0, null, { timeout: 60_000 });
+  return page.evaluate(() => window.__benchKeys![0]!);
+}
+
+/**
+ * Scrolls the list from top to bottom, one step per frame (a screen, or longer steps where
+ * that would take more than `maxSteps` frames); returns the long tasks seen.
+ */
+async function scrollLongTasks(page: Page, maxSteps: number): Promise<number[]> {
+  return page.evaluate(async (maxSteps) => {
     const tasks: number[] = [];
     const observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) tasks.push(entry.duration);
@@ -83,20 +128,22 @@ async function scrollLongTasks(page: Page): Promise<number[]> {
     observer.observe({ type: 'longtask' });
     const scroller = document.querySelector<HTMLElement>('.nb-home-scroll')!;
     scroller.scrollTop = 0;
+    const stride = Math.max(scroller.clientHeight, scroller.scrollHeight / maxSteps);
     await new Promise<void>((done) => {
       const step = () => {
         const before = scroller.scrollTop;
-        scroller.scrollTop = before + scroller.clientHeight;
+        scroller.scrollTop = before + stride;
         if (scroller.scrollTop === before) done();
         else requestAnimationFrame(step);
       };
       requestAnimationFrame(step);
     });
-    await new Promise((done) => setTimeout(done, 200));
+    // Long tasks are reported after they end; wait for two frames past the last step.
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     observer.disconnect();
     if (!document.querySelector('.nb-home-list-slot')) throw new Error('no rows at the end');
     return tasks;
-  });
+  }, maxSteps);
 }
 
 /** Script and preloaded modules of index.html, gzipped; workers and wasm are fetched later. */
@@ -113,13 +160,90 @@ function initialJsGzipKb(): { kb: number; files: number } {
   return { kb: bytes / 1024, files: urls.length };
 }
 
-async function throttle(cdp: CDPSession, rate: number): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+const label = (n: number) => n.toLocaleString('en-US');
+
+/** Per size: how many starts to time (the first one, which warms the caches, is dropped). */
+const SIZES = [
+  { items: 1_000, starts: 7 },
+  { items: 10_000, starts: 9 },
+  { items: 100_000, starts: 5 },
+];
+
+async function startRows(
+  browser: ThrottledBrowser,
+  url: string,
+  items: number,
+  runs: number,
+  rate: number,
+): Promise<{ rows: BenchRow[]; median: number }> {
+  await browser.throttle.set(rate);
+  const starts: Start[] = [];
+  for (let run = 0; run <= runs; run++) starts.push(await startToList(browser.page, url));
+  starts.shift();
+  const ms = starts.map((s) => s.ms);
+  const figure = `start to first painted row, ${label(items)} items`;
+  const note = `range ${range(ms)} ms, ${ms.length} runs`;
+  const value = median(ms);
+  const rows: BenchRow[] = [];
+  if (items === 10_000)
+    rows.push(slowed(atMost(figure, value, rate > 1 ? 1000 : 400, 'ms', note), rate));
+  else rows.push(slowed({ figure, value, unit: 'ms', note }, rate));
+  if (items === 10_000 && rate === 1) {
+    const counts = starts.map((s) => s.longTasks.filter((d) => d > 50).length);
+    const longest = Math.max(0, ...starts.flatMap((s) => s.longTasks));
+    rows.push(
+      atMost(
+        `tasks over 50 ms during a start, ${label(items)} items`,
+        median(counts),
+        0,
+        'count',
+        `per start ${range(counts)}, longest ${longest.toFixed(0)} ms`,
+      ),
+    );
+  }
+  return { rows, median: value };
+}
+
+async function keystrokeRow(
+  browser: ThrottledBrowser,
+  items: number,
+  rate: number,
+  limit: number,
+): Promise<{ row: BenchRow; keys: number[] }> {
+  await browser.throttle.set(rate);
+  const keys = await keystrokes(browser.page);
+  const row = atMost(
+    `keystroke to painted list, ${label(items)} items (p90)`,
+    percentile(keys, 90),
+    limit,
+    'ms',
+    `median ${median(keys).toFixed(1)} ms, ${keys.length} keys`,
+  );
+  return { row: slowed(row, rate), keys };
+}
+
+async function scrollRow(
+  browser: ThrottledBrowser,
+  items: number,
+  rate: number,
+): Promise<BenchRow> {
+  await browser.throttle.set(rate);
+  const tasks = (await scrollLongTasks(browser.page, 400)).filter((d) => d > 50);
+  return slowed(
+    atMost(
+      `tasks over 50 ms scrolling top to bottom, ${label(items)} items`,
+      tasks.length,
+      0,
+      'count',
+      tasks.length ? `longest ${Math.max(...tasks).toFixed(0)} ms` : undefined,
+    ),
+    rate,
+  );
 }
 
 const bench: Benchmark = async () => {
   const app = await serveTestBuild();
-  const browser = await launchBrowser();
+  const browser = await launchThrottledBrowser();
   const rows: BenchRow[] = [];
   // tsx names inner functions through a helper that the page does not have.
   await browser.context.addInitScript('globalThis.__name = (fn) => fn');
@@ -128,47 +252,65 @@ const bench: Benchmark = async () => {
     const { page } = browser;
     await page.goto(app.url);
     await page.waitForFunction(() => window.__nimbraTest !== undefined);
-    await page.evaluate((n) => window.__nimbraTest!.sqlite.fill(n), ITEMS);
+    let stored = 0;
+    let startOf1k = Number.NaN;
+    for (const { items, starts } of SIZES) {
+      process.stderr.write(`  ${label(items)} items…\n`);
+      await page.evaluate((n) => window.__nimbraTest!.sqlite.fill(n), items - stored);
+      stored = items;
+      const atFull = await startRows(browser, app.url, items, starts, 1);
+      rows.push(...atFull.rows);
+      if (items === 1_000) startOf1k = atFull.median;
+      if (items === 100_000) {
+        rows.push(
+          atMost(
+            'start, 100,000 items, to that of 1,000 items',
+            atFull.median / startOf1k,
+            2,
+            '×',
+            `ratio of the medians`,
+          ),
+        );
+      }
+      if (items === 10_000) {
+        rows.push(...(await startRows(browser, app.url, items, 5, 4)).rows);
+        for (const rate of [1, 4]) {
+          await startToList(page, app.url);
+          rows.push((await keystrokeRow(browser, items, rate, rate > 1 ? 50 : 16)).row);
+          rows.push(await scrollRow(browser, items, rate));
+        }
+      }
+      if (items === 100_000) {
+        await browser.throttle.set(1);
+        const first: number[] = [];
+        for (let run = 0; run < 5; run++) first.push(await firstKeystroke(page, app.url));
+        const later = await keystrokeRow(browser, items, 1, 50);
+        rows.push(later.row);
+        const laterP90 = percentile(later.keys, 90);
+        rows.push(
+          atMost(
+            `first keystroke after a start, ${label(items)} items (median)`,
+            median(first),
+            Math.round(laterP90 * 10) / 10,
+            'ms',
+            `range ${range(first, 1)} ms over ${first.length} starts; target: the later keys' p90`,
+          ),
+        );
+        rows.push(await scrollRow(browser, items, 1));
 
-    const starts: number[] = [];
-    for (let run = 0; run < 10; run++) starts.push(await startToList(page, app.url));
-    starts.shift(); // the first start also warms the HTTP cache and the pool
-    rows.push(
-      atMost(
-        `start to painted list, ${ITEMS} items`,
-        median(starts),
-        400,
-        'ms',
-        `p90 ${percentile(starts, 90).toFixed(0)} ms, ${starts.length} runs`,
-      ),
-    );
-
-    const cdp = await browser.context.newCDPSession(page);
-    for (const rate of [1, 4]) {
-      await throttle(cdp, rate);
-      const keys = await keystrokes(page);
-      rows.push(
-        atMost(
-          `keystroke to painted list${rate > 1 ? `, CPU ${rate}× slower` : ''}`,
-          median(keys),
-          rate > 1 ? 50 : 16,
-          'ms',
-          `p90 ${percentile(keys, 90).toFixed(1)} ms, ${keys.length} keys`,
-        ),
-      );
+        await startToList(page, app.url);
+        const cdp = await browser.context.newCDPSession(page);
+        await cdp.send('HeapProfiler.collectGarbage');
+        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+        rows.push({
+          figure: `page JS heap with ${label(items)} items loaded`,
+          value: usedSize / 2 ** 20,
+          unit: 'MB',
+          note: 'after a garbage collection',
+        });
+        await cdp.detach();
+      }
     }
-    await throttle(cdp, 1);
-
-    const tasks = await scrollLongTasks(page);
-    rows.push(
-      atMost(
-        `tasks over 50 ms scrolling all ${ITEMS} rows`,
-        tasks.length,
-        0,
-        'count',
-        tasks.length ? `longest ${Math.max(...tasks).toFixed(0)} ms` : undefined,
-      ),
-    );
 
     const js = initialJsGzipKb();
     rows.push({
@@ -177,6 +319,12 @@ const bench: Benchmark = async () => {
       unit: 'kB',
       note: `${js.files} files`,
     });
+    if (!browser.throttle.workersSlowed) {
+      process.stderr.write('  note: no writable cgroup, the 4× rows slow the page only\n');
+    }
+    if (browser.blockedRequests.length > 0) {
+      throw new Error(`Requests left loopback: ${browser.blockedRequests.join(', ')}`);
+    }
   } finally {
     await browser.close();
     await app.close();

@@ -33,15 +33,38 @@ const format = (r: BenchRow) =>
     : r.unit === '×'
       ? `${r.value.toFixed(1)}×`
       : `${r.value.toFixed(r.value < 10 ? 2 : 1)} ${r.unit}`;
+
+/** One line per figure: its reading at full speed and with the CPU slowed, side by side. */
+interface Line {
+  bench: string;
+  figure: string;
+  byRate: Map<number, BenchRow>;
+}
+const lines: Line[] = [];
+for (const row of rows) {
+  const rate = row.rate ?? 1;
+  let line = lines.find((l) => l.bench === row.bench && l.figure === row.figure);
+  if (!line || line.byRate.has(rate)) {
+    line = { bench: row.bench, figure: row.figure, byRate: new Map() };
+    lines.push(line);
+  }
+  line.byRate.set(rate, row);
+}
+const rates = [...new Set(rows.map((r) => r.rate ?? 1))].sort((a, b) => a - b);
+const met = (r: BenchRow | undefined) => (r?.ok === undefined ? '' : r.ok ? 'yes' : 'NO');
 const table = [
-  ['bench', 'figure', 'median', 'target', 'met', 'note'],
-  ...rows.map((r) => [
-    r.bench,
-    r.figure,
-    format(r),
-    r.target ?? '',
-    r.ok === undefined ? '' : r.ok ? 'yes' : 'NO',
-    r.note ?? '',
+  ['bench', 'figure', ...rates.flatMap((rate) => [`${rate}×`, 'target', 'met']), 'note'],
+  ...lines.map((line) => [
+    line.bench,
+    line.figure,
+    ...rates.flatMap((rate) => {
+      const r = line.byRate.get(rate);
+      return r ? [format(r), r.target ?? '', met(r)] : ['', '', ''];
+    }),
+    [...line.byRate.entries()]
+      .filter(([, r]) => r.note)
+      .map(([rate, r]) => (line.byRate.size > 1 ? `${rate}×: ${r.note}` : r.note))
+      .join('; '),
   ]),
 ];
 const widths = table[0]!.map((_, c) => Math.max(...table.map((row) => row[c]!.length)));

@@ -14,7 +14,7 @@ declare global {
     /** When the save sheet was first painted, as `performance.timeOrigin + performance.now()`. */
     __benchSheetAt?: number;
     /** Main-thread tasks over 50 ms in this document: start (same clock), start within the document, and duration. */
-    __benchLongTasks?: { at: number; sinceStart: number; ms: number }[];
+    __benchShareLongTasks?: { at: number; sinceStart: number; ms: number }[];
   }
 }
 
@@ -24,10 +24,10 @@ const RUNS = 8;
 /** Page-side probes, installed before the app runs in every document of the app's origin. */
 function installProbes(): void {
   if (location.protocol !== 'http:') return;
-  window.__benchLongTasks = [];
+  window.__benchShareLongTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      window.__benchLongTasks!.push({
+      window.__benchShareLongTasks!.push({
         at: performance.timeOrigin + entry.startTime,
         sinceStart: entry.startTime,
         ms: entry.duration,
@@ -80,7 +80,7 @@ const bench: Benchmark = async () => {
       if (raw !== expected) throw new Error(`sheet shows ${raw}, not ${expected}`);
       const { sheetAt, tasks } = await page.evaluate(() => ({
         sheetAt: window.__benchSheetAt!,
-        tasks: window.__benchLongTasks!,
+        tasks: window.__benchShareLongTasks!,
       }));
       return {
         ms: sheetAt - submittedAt,

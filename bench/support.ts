@@ -4,13 +4,18 @@ export interface BenchRow {
   figure: string;
   /** The median (or the single reading) in `unit`. */
   value: number;
-  unit: 'ms' | '%' | 'kB' | 'count' | '×';
+  unit: 'ms' | '%' | 'kB' | 'MB' | 'count' | '×';
   /** The target as text, e.g. "≤ 40 ms". */
   target?: string;
   /** Whether the target is met; absent when there is none. */
   ok?: boolean;
   /** Extra reading: ratio to a baseline, 90th percentile, … */
   note?: string;
+  /**
+   * How many times slower the CPU was made (page and workers); 1 when absent. Rows of one
+   * figure at different rates share a line of the table.
+   */
+  rate?: number;
 }
 
 /** A benchmark file's default export. */
@@ -39,6 +44,17 @@ export async function timeRuns(fn: () => unknown, runs: number, warmup = 2): Pro
     times.push(performance.now() - start);
   }
   return times;
+}
+
+/** The same row measured with the CPU `rate` times slower. */
+export function slowed(row: BenchRow, rate: number): BenchRow {
+  return { ...row, rate };
+}
+
+/** "min–max" of the readings, for a note. */
+export function range(values: readonly number[], digits = 0): string {
+  if (values.length === 0) return 'none';
+  return `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 }
 
 /** A row with an upper-bound target. */

@@ -228,3 +228,66 @@ describe('a seeded vault', () => {
     await page.getByText('Sin recargar').waitFor();
   });
 });
+
+describe('a long list of titles that wrap', () => {
+  const words = 'Red de la casa del pueblo con la clave larguísima que nadie recuerda nunca'.split(
+    ' ',
+  );
+  // Titles of one to several lines.
+  const long: SeedItem[] = Array.from({ length: 150 }, (_, i): SeedItem => ({
+    title: `${i} ${words.slice(0, 1 + ((i * 7) % words.length)).join(' ')}`.repeat(1 + (i % 3)),
+    rawValue: `nota ${i}`,
+    type: 'text',
+    createdAt: `2024-06-01T10:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.000`,
+  })).reverse();
+
+  test('every row shown holds its whole title, 8 below the one before, down to the last', async () => {
+    const browser = await app.launch();
+    const { page } = browser;
+    await openHome(page, app.url);
+    await seed(page, long);
+    await openHome(page, app.url);
+    const scroller = page.locator('.nb-home-scroll');
+    const seen = new Set<string>();
+    for (let step = 0; step < 60; step++) {
+      const rows = await page.evaluate(() => {
+        const view = document.querySelector('.nb-home-scroll')!.getBoundingClientRect();
+        return [...document.querySelectorAll('.nb-home-list-slot')]
+          .map((slot) => {
+            const box = slot.getBoundingClientRect();
+            const title = slot.querySelector('.nb-vault-item-title')!;
+            const text = title.getBoundingClientRect();
+            return {
+              title: title.textContent,
+              top: box.top,
+              bottom: box.bottom,
+              titleInside: text.top >= box.top && text.bottom <= box.bottom,
+              shown: box.bottom > view.top && box.top < view.bottom,
+              named: slot
+                .querySelector('.nb-vault-item-main')!
+                .textContent.startsWith(title.textContent),
+            };
+          })
+          .sort((a, b) => a.top - b.top);
+      });
+      for (const [i, row] of rows.entries()) {
+        expect(row.titleInside).toBe(true);
+        expect(row.named).toBe(true);
+        if (i > 0) expect(row.top - rows[i - 1]!.bottom).toBeCloseTo(8, 0);
+        if (row.shown) seen.add(row.title);
+      }
+      const atEnd = await scroller.evaluate((el) => {
+        const before = el.scrollTop;
+        el.scrollTop += el.clientHeight * 0.7;
+        return el.scrollTop === before;
+      });
+      if (atEnd) break;
+      // Let the rows that came into view render and be measured.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+    }
+    expect([...seen]).toEqual(expect.arrayContaining(long.map((item) => item.title)));
+    await browser.close();
+  });
+});

@@ -127,15 +127,20 @@ describe('hostile content', () => {
     const items = await stored(page);
     expect(items).toHaveLength(7);
 
-    // The list is virtualised: compare what each row shows as it scrolls into view.
+    // The list is virtualised: compare what each row shows as it scrolls into view, down to
+    // the end (a row of a 9,000-character title is many screens high).
     const shownTitles = new Set<string>();
-    for (let i = 0; i < 10 && shownTitles.size < items.length; i++) {
+    for (let atEnd = false; !atEnd && shownTitles.size < items.length;) {
       for (const title of await page
         .locator('.nb-home-list .nb-vault-item-title')
         .allTextContents()) {
         shownTitles.add(title);
       }
-      await page.locator('.nb-home-scroll').evaluate((el) => el.scrollBy(0, 300));
+      atEnd = await page.locator('.nb-home-scroll').evaluate((el) => {
+        const before = el.scrollTop;
+        el.scrollBy(0, 300);
+        return el.scrollTop === before;
+      });
     }
     expect([...shownTitles].sort()).toEqual(items.map((i) => i.title).sort());
     const stripTitles = await page
@@ -158,6 +163,15 @@ describe('hostile content', () => {
       const row = page.locator('.nb-home-list .nb-vault-item-main').filter({
         has: page.locator('.nb-vault-item-title').getByText(item.title, { exact: true }),
       });
+      // Only the rows near the viewport exist: scroll down until this one does.
+      await page.locator('.nb-home-scroll').evaluate((el) => el.scrollTo(0, 0));
+      for (let atEnd = false; !atEnd && (await row.count()) === 0;) {
+        atEnd = await page.locator('.nb-home-scroll').evaluate((el) => {
+          const before = el.scrollTop;
+          el.scrollBy(0, el.clientHeight / 2);
+          return el.scrollTop === before;
+        });
+      }
       await row.first().scrollIntoViewIfNeeded();
       await row.first().click();
       const heading = page.getByRole('heading', { level: 1 });

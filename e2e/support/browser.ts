@@ -68,6 +68,8 @@ export interface LaunchOptions {
 export interface TestBrowser {
   context: BrowserContext;
   page: Page;
+  /** The profile folder (a temporary one unless `profileDir` was given). */
+  profileDir: string;
   /** Requests that tried to leave loopback; a test fails when this is not empty. */
   blockedRequests: string[];
   close(): Promise<void>;
@@ -142,6 +144,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<TestBr
   return {
     context,
     page,
+    profileDir,
     blockedRequests,
     async close() {
       await context.close();

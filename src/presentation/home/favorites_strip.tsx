@@ -1,4 +1,4 @@
-import { memo, useRef, type ReactElement } from 'react';
+import { memo, useCallback, useRef, type ReactElement } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { QrItem } from '../../data/models/qr_item';
 import { Card } from '../widgets/card';
@@ -19,6 +19,8 @@ export function FavoritesStrip({
   state: VaultHomeScreenState;
 }): ReactElement {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // A new key function makes the virtualizer lay out every card again: it changes with the list.
+  const getItemKey = useCallback((index: number) => items[index]!.id, [items]);
   // The build does not use the React Compiler; the virtualizer re-renders this view itself.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -26,7 +28,7 @@ export function FavoritesStrip({
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => CARD_WIDTH,
-    getItemKey: (index) => items[index]!.id,
+    getItemKey,
     gap: CARD_GAP,
     paddingStart: SIDE,
     paddingEnd: SIDE,

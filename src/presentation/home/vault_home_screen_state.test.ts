@@ -1,8 +1,10 @@
 import { describe, expect, test } from 'vitest';
+import type { IdleScheduler } from '../../core/platform/idle_scheduler';
 import type { VaultStore } from '../../data/database/vault_store';
 import { LocalDateTime } from '../../data/models/local_date_time';
 import { QrItem, type QrType } from '../../data/models/qr_item';
 import { FakeNavigator } from '../../test_support/fake_navigator';
+import { LoweredTexts } from './lowered_texts';
 import { VaultHomeScreenState, type HomeRoutes } from './vault_home_screen_state';
 
 /** A promise with its resolve and reject at hand, to order completions by hand. */
@@ -50,7 +52,24 @@ class FakeStore implements VaultStore {
   }
 }
 
-function setUp() {
+/** Idle time handed out by the test: each queued piece of work runs when `idle` says. */
+class ManualIdle implements IdleScheduler {
+  readonly queued: { slice: (timeLeft: () => number) => boolean; stopped: boolean }[] = [];
+  runWhenIdle(slice: (timeLeft: () => number) => boolean): () => void {
+    const work = { slice, stopped: false };
+    this.queued.push(work);
+    return () => void (work.stopped = true);
+  }
+  /** One idle period for every piece of work still going; true when none is left. */
+  idle(): boolean {
+    for (const work of this.queued) {
+      if (!work.stopped && work.slice(() => 50)) work.stopped = true;
+    }
+    return this.queued.every((work) => work.stopped);
+  }
+}
+
+function setUp(idle?: IdleScheduler) {
   const store = new FakeStore();
   const copied: string[] = [];
   const route = new FakeNavigator().root;
@@ -71,6 +90,8 @@ function setUp() {
     route,
     routes,
     (error) => errors.push(error),
+    null,
+    idle,
   );
   let rebuilds = 0;
   state.subscribe(() => rebuilds++);
@@ -101,8 +122,8 @@ const note = item('Nota de la Bóveda', 'comprar pan', 'text', true);
 const office = item('Oficina', 'geo:40.4,-3.7', 'location');
 const vault = [wifi, note, blog, ana, office];
 
-async function ready(items: QrItem[] = vault) {
-  const t = setUp();
+async function ready(items: QrItem[] = vault, idle?: IdleScheduler) {
+  const t = setUp(idle);
   t.state.attach();
   t.store.reads[0]!.resolve(items);
   await flush();
@@ -216,6 +237,48 @@ describe('filter predicate', () => {
     expect(t.rebuilds()).toBe(rebuilds + 2);
     expect(t.state._searchQuery).toBe('');
     expect(t.store.reads).toHaveLength(1);
+  });
+});
+
+describe('search texts', () => {
+  test('are lowered in idle time after a load; a search before that still sees every text', async () => {
+    const idle = new ManualIdle();
+    const t = await ready(vault, idle);
+    expect(idle.queued).toHaveLength(1);
+    t.state._onSearchChanged('MICASA');
+    expect(t.state._filteredItems.map((i) => i.title)).toEqual(['WiFi Casa']);
+    // The idle work finds nothing left to do.
+    expect(idle.idle()).toBe(true);
+  });
+
+  test('a reload drops the lowering of the list it replaces, and a search sees the new list', async () => {
+    const idle = new ManualIdle();
+    const t = await ready(vault, idle);
+    void t.state._loadItems();
+    t.store.reads[1]!.resolve([office]);
+    await flush();
+    expect(idle.queued.map((work) => work.stopped)).toEqual([true, false]);
+    expect(idle.idle()).toBe(true);
+    t.state._onSearchChanged('o');
+    expect(t.state._filteredItems.map((i) => i.title)).toEqual(['Oficina']);
+  });
+
+  test('stop when the screen goes away', async () => {
+    const idle = new ManualIdle();
+    const t = await ready(vault, idle);
+    t.state.detach();
+    expect(idle.queued[0]!.stopped).toBe(true);
+  });
+
+  test('are lowered a batch at a time while the idle period lasts', () => {
+    const items = Array.from({ length: 1200 }, (_, i) => QrItem.create(`Ä${i}`, `Ñ${i}`, 'text'));
+    const lowered = new LoweredTexts(items);
+    let clock = 3;
+    // Two looks at the clock find time left, the third none.
+    expect(lowered.prepare(() => clock--)).toBe(false);
+    expect(lowered.titles.filter((t) => t !== undefined)).toHaveLength(1024);
+    expect(lowered.prepare(() => 100)).toBe(true);
+    expect([lowered.titles[1199], lowered.rawValues[1199]]).toEqual(['ä1199', 'ñ1199']);
   });
 });
 

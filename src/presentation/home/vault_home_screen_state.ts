@@ -1,8 +1,10 @@
 import type { RouteHandle } from '../../core/navigation/navigator';
 import type { ClipboardService } from '../../core/platform/clipboard';
+import { idleScheduler, type IdleScheduler } from '../../core/platform/idle_scheduler';
 import { ScreenState } from '../../core/screen_state';
 import type { VaultStore } from '../../data/database/vault_store';
 import type { QrItem, QrType } from '../../data/models/qr_item';
+import { LoweredTexts } from './lowered_texts';
 import { ShareIntake, type ShareIntakeParts } from './share_intake';
 
 /** The screens the home screen opens; the view supplies them (they are React pages). */
@@ -31,18 +33,13 @@ export const typeChips: readonly { label: string; type: QrType | null }[] = [
 export const copiedMessage = 'Copiado al portapapeles: ';
 export const copiedMessageMs = 2000;
 
-/** Lower-case copies of a loaded list's titles and payloads, index for index. */
-interface LoweredTexts {
-  readonly items: readonly QrItem[];
-  readonly titles: string[];
-  readonly rawValues: string[];
-}
-
 /** The vault home screen's values and steps. */
 export class VaultHomeScreenState extends ScreenState {
   /** The answer of the last completed load, in store order; replaced whole. */
   _items: readonly QrItem[] = [];
+  /** The search's lower-case texts of `_items`, made in idle time after each load. */
   private lowered: LoweredTexts | null = null;
+  private stopLowering = () => {};
   /** True from the start of a load until a load completes; a failed load leaves it set. */
   _isLoading = true;
   _searchQuery = '';
@@ -59,6 +56,7 @@ export class VaultHomeScreenState extends ScreenState {
     /** Where the failures of the steps nobody awaits go (a load, a clipboard write). */
     onUnawaitedError?: (error: unknown) => void,
     shareParts: ShareIntakeParts | null = null,
+    private readonly idle: IdleScheduler = idleScheduler,
   ) {
     super(onUnawaitedError);
     this.shares =
@@ -76,6 +74,10 @@ export class VaultHomeScreenState extends ScreenState {
     this.unawaited(this._loadItems());
     // A share from another app waits in the inbox until the app starts and takes it.
     if (this.shares) this.unawaited(this.shares.take());
+  }
+
+  protected override dispose(): void {
+    this.stopLowering();
   }
 
   /** Favourites in list order. */
@@ -100,18 +102,20 @@ export class VaultHomeScreenState extends ScreenState {
   }
 
   /**
-   * The lower-case titles and payloads of `_items`, made once per loaded list rather than
-   * on every keystroke (lowering every text dominates a search of a large vault).
+   * The lower-case titles and payloads of `_items`: lowering every text dominates a search
+   * of a large vault, so it is done once per loaded list, and ahead of the first keystroke.
    */
   private loweredTexts(): LoweredTexts {
-    if (this.lowered?.items !== this._items) {
-      this.lowered = {
-        items: this._items,
-        titles: this._items.map((item) => item.title.toLowerCase()),
-        rawValues: this._items.map((item) => item.rawValue.toLowerCase()),
-      };
-    }
-    return this.lowered;
+    if (this.lowered?.items !== this._items) this.lowerInIdleTime();
+    return this.lowered!.complete();
+  }
+
+  /** Starts lowering the texts of `_items` in idle time, dropping what an earlier list left. */
+  private lowerInIdleTime(): void {
+    this.stopLowering();
+    const lowered = new LoweredTexts(this._items);
+    this.lowered = lowered;
+    this.stopLowering = this.idle.runWhenIdle((timeLeft) => lowered.prepare(timeLeft));
   }
 
   /** The favourites section shows only with no search text, "Todos", and some favourite. */
@@ -137,6 +141,7 @@ export class VaultHomeScreenState extends ScreenState {
       this._items = items;
       this._isLoading = false;
     });
+    this.lowerInIdleTime();
   }
 
   _onSearchChanged(text: string): void {
