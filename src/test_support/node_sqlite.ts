@@ -31,6 +31,8 @@ export function asyncConnection(sync: SyncConnection): SqliteConnection {
       live().selectValue(sql, params),
     selectObjects: async (sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> =>
       live().selectObjects(sql, params),
+    selectJsonColumns: async (sql: string, params: readonly SqlValue[] = []) =>
+      live().selectJsonColumns(sql, params),
     async close() {
       if (closed) return;
       closed = true;

@@ -5,6 +5,7 @@ import { createSqliteHost } from './sqlite_db_host';
 import type { SqliteRequest } from './sqlite_db_protocol';
 import { POOL_LOCK, installPool } from './sqlite_pool';
 import { silenceSqliteConsole } from './sqlite_console';
+import { packedBuffers } from './sqlite_json_columns';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -80,5 +81,7 @@ const host = createSqliteHost(() =>
 );
 
 self.addEventListener('message', (event: MessageEvent<SqliteRequest>) => {
-  void host.receive(event.data).then((reply) => self.postMessage(reply));
+  void host
+    .receive(event.data)
+    .then((reply) => self.postMessage(reply, reply.ok ? packedBuffers(reply.value) : []));
 });

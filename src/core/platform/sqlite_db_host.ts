@@ -51,6 +51,7 @@ export function createSqliteHost(loadPool: () => Promise<DatabasePool>) {
     },
     selectValue: ({ db, sql, params }) => connection(db).selectValue(sql, params),
     selectObjects: ({ db, sql, params }) => connection(db).selectObjects(sql, params),
+    selectJsonColumns: ({ db, sql, params }) => connection(db).selectJsonColumns(sql, params),
     close({ db }) {
       const open = connection(db);
       connections.delete(db);

@@ -1,4 +1,5 @@
 import type { SqlRow, SqlValue } from './sqlite';
+import type { PackedColumns } from './sqlite_json_columns';
 
 /**
  * Messages between the main thread and the db worker. Shared by both halves, so it holds
@@ -19,6 +20,8 @@ export interface SqliteOps {
   exec: { args: StatementArgs; value: null };
   selectValue: { args: StatementArgs; value: SqlValue };
   selectObjects: { args: StatementArgs; value: SqlRow[] };
+  /** Its buffers are transferred, not copied. */
+  selectJsonColumns: { args: StatementArgs; value: PackedColumns };
   close: { args: { db: number }; value: null };
   /** Names of the files the pool holds, e.g. "/nimbra.db". */
   fileNames: { args: Record<string, never>; value: string[] };

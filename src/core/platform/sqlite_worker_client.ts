@@ -7,6 +7,7 @@ import {
   type SqliteConnection,
   type SqliteEngine,
 } from './sqlite';
+import type { PackedColumns } from './sqlite_json_columns';
 import type { SqliteOp, SqliteOps, SqliteReply, SqliteRequest } from './sqlite_db_protocol';
 
 /** What the client needs of a Worker; tests hand in an in-process double. */
@@ -89,13 +90,17 @@ class WorkerConnection implements SqliteConnection {
     return this.statement('selectObjects', sql, params);
   }
 
+  selectJsonColumns(sql: string, params: readonly SqlValue[] = []): Promise<PackedColumns> {
+    return this.statement('selectJsonColumns', sql, params);
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     await this.channel.call('close', { db: this.db });
   }
 
-  private statement<K extends 'exec' | 'selectValue' | 'selectObjects'>(
+  private statement<K extends 'exec' | 'selectValue' | 'selectObjects' | 'selectJsonColumns'>(
     op: K,
     sql: string,
     params: readonly SqlValue[],
