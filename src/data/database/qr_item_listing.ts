@@ -1,11 +1,18 @@
 import type { SqliteConnection } from '../../core/platform/sqlite/sqlite';
+import {
+  packedCell,
+  type PackedColumns,
+} from '../../core/platform/sqlite/sqlite_json_columns';
+import { yieldToMain } from '../../core/platform/yield_to_main';
 import { QrItem } from '../models/qr_item';
 import { QR_ITEM_COLUMN_NAMES as COLUMNS, type QrItemColumn as Column } from './qr_item_columns';
 
 /**
  * The listing is built by SQLite as one JSON text: one array per column, rows in the
- * listing order. Crossing the wasm boundary and the worker boundary once for the whole
- * table costs a fraction of reading cell by cell and posting one object per row.
+ * listing order. Crossing the wasm boundary once for the whole table costs a fraction of
+ * reading cell by cell. The db worker parses it and hands the columns over packed (a few
+ * large strings and typed arrays, see sqlite_json_columns), so the UI thread neither
+ * parses the text nor receives an object per cell; it maps the rows a slice at a time.
  *
  * JSON blurs some of what the row mapping must tell apart, so some cells travel as a
  * tagged pair [storage class, value]:
@@ -84,22 +91,20 @@ export class SqlReal {
 export type ListedCell = string | number | bigint | Uint8Array | SqlReal | null;
 export type ListedRow = Record<Column, ListedCell>;
 
-type JsonCell = string | number | null | [string, string | number];
-
 /** Thrown when the listing text is not what the listing query produces. */
 export class ListingFormatError extends Error {
   override name = 'ListingFormatError';
 }
 
 /** Runs the listing; a table holding a blob is listed again with every cell tagged. */
-async function selectListing(db: SqliteConnection): Promise<unknown> {
+async function selectListing(db: SqliteConnection): Promise<PackedColumns> {
   try {
-    return await db.selectValue(LISTING_SQL);
+    return await db.selectJsonColumns(LISTING_SQL);
   } catch (fastFailure) {
     // A failure that is not about a blob or a rowid fails the tagged listing too, and is
     // passed on.
     try {
-      return await db.selectValue(TAGGED_LISTING_SQL);
+      return await db.selectJsonColumns(TAGGED_LISTING_SQL);
     } catch (failure) {
       if (failure instanceof Error) failure.cause ??= fastFailure;
       throw failure;
@@ -107,35 +112,37 @@ async function selectListing(db: SqliteConnection): Promise<unknown> {
   }
 }
 
+/** How long the UI thread maps rows before it lets input and frames through. */
+const SLICE_MS = 8;
+/** Rows mapped between two looks at the clock. */
+const ROWS_PER_LOOK = 256;
+
 /**
- * Each row of a listing text, in order, with the storage class of every tagged cell
- * restored. The row object is one and the same for every call, refilled each time: the
- * caller reads it and keeps nothing of it (allocating a row per item costs more than the
- * mapping itself on a large vault).
+ * Each row of a packed listing, in order, with the storage class of every tagged cell
+ * restored, a slice of rows per task: `pause` runs between slices. The row object is one
+ * and the same for every call, refilled each time: the caller reads it and keeps nothing
+ * of it (allocating a row per item costs more than the mapping itself on a large vault).
  */
-export function forEachListedRow(text: unknown, visit: (row: Readonly<ListedRow>) => void): void {
-  if (typeof text !== 'string') throw new ListingFormatError('The listing is not text');
-  const columns = JSON.parse(text) as unknown;
-  if (!Array.isArray(columns) || columns.length !== COLUMNS.length) {
+export async function forEachListedRow(
+  listing: PackedColumns,
+  visit: (row: Readonly<ListedRow>) => void,
+  pause: () => Promise<void> = yieldToMain,
+): Promise<void> {
+  const { rowCount, columns } = listing;
+  if (columns.length !== COLUMNS.length) {
     throw new ListingFormatError('The listing does not hold one array per column');
   }
-  // The arrays come in the order of COLUMNS, which the listing query was made from.
-  const arrays = new Map(COLUMNS.map((name, index) => [name, columns[index] as unknown]));
-  const cells = (name: Column): JsonCell[] => arrays.get(name) as JsonCell[];
+  // The columns come in the order of COLUMNS, which the listing query was made from.
+  const byName = new Map(COLUMNS.map((name, index) => [name, columns[index]!]));
+  const column = (name: Column) => byName.get(name)!;
   const [ids, titles, rawValues, types, favorites, times] = [
-    cells('id'),
-    cells('title'),
-    cells('raw_value'),
-    cells('type'),
-    cells('is_favorite'),
-    cells('created_at'),
+    column('id'),
+    column('title'),
+    column('raw_value'),
+    column('type'),
+    column('is_favorite'),
+    column('created_at'),
   ];
-  const count = ids.length;
-  for (const column of columns as unknown[]) {
-    if (!Array.isArray(column) || column.length !== count) {
-      throw new ListingFormatError('The listing columns differ in length');
-    }
-  }
   const row: ListedRow = {
     id: null,
     title: null,
@@ -144,29 +151,37 @@ export function forEachListedRow(text: unknown, visit: (row: Readonly<ListedRow>
     is_favorite: null,
     created_at: null,
   };
-  for (let i = 0; i < count; i++) {
-    row.id = cell(ids[i]!);
-    row.title = cell(titles[i]!);
-    row.raw_value = cell(rawValues[i]!);
-    row.type = cell(types[i]!);
-    row.is_favorite = cell(favorites[i]!);
-    row.created_at = cell(times[i]!);
+  let sliceEnd = performance.now() + SLICE_MS;
+  for (let i = 0; i < rowCount; i++) {
+    if (i % ROWS_PER_LOOK === 0 && i > 0 && performance.now() > sliceEnd) {
+      await pause();
+      sliceEnd = performance.now() + SLICE_MS;
+    }
+    row.id = cell(packedCell(ids, i));
+    row.title = cell(packedCell(titles, i));
+    row.raw_value = cell(packedCell(rawValues, i));
+    row.type = cell(packedCell(types, i));
+    row.is_favorite = cell(packedCell(favorites, i));
+    row.created_at = cell(packedCell(times, i));
     visit(row);
   }
 }
 
-function cell(value: JsonCell): ListedCell {
-  if (value === null || typeof value !== 'object') return value;
-  const [storage, content] = value;
+function cell(value: unknown): ListedCell {
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  if (!Array.isArray(value) || value.length !== 2) {
+    throw new ListingFormatError('A listing cell is neither a value nor a tagged pair');
+  }
+  const [storage, content] = value as [unknown, unknown];
   switch (storage) {
     case 'integer':
-      return BigInt(content);
+      return BigInt(String(content));
     case 'real':
       return new SqlReal(Number(content));
     case 'blob':
       return hexBytes(String(content));
     default:
-      throw new ListingFormatError(`Unknown storage class ${storage}`);
+      throw new ListingFormatError(`Unknown storage class ${String(storage)}`);
   }
 }
 
@@ -176,9 +191,14 @@ function hexBytes(hex: string): Uint8Array {
   return bytes;
 }
 
-/** Every item in the listing order; one unreadable row fails the whole listing. */
+/**
+ * Every item in the listing order; one unreadable row fails the whole listing. The mapping
+ * lets input and frames through between slices; the list is only returned once complete.
+ */
 export async function listItems(db: SqliteConnection): Promise<QrItem[]> {
   const items: QrItem[] = [];
-  forEachListedRow(await selectListing(db), (row) => items.push(QrItem.fromMap(row)));
+  await forEachListedRow(await selectListing(db), (row) => items.push(QrItem.fromMap(row)));
+  // The screen's rebuild with the list is a task of its own, after the mapping's.
+  await yieldToMain();
   return items;
 }

@@ -29,16 +29,20 @@ export function dispatcher<Ops extends OpMap>(
 /** What the host needs of a worker's global scope; tests hand in a double. */
 export interface HostScope<Ops extends OpMap> {
   addEventListener(type: 'message', listener: (event: { data: ChannelRequest<Ops> }) => void): void;
-  postMessage(reply: ChannelReply<Ops>): void;
+  postMessage(reply: ChannelReply<Ops>, transfer: Transferable[]): void;
 }
 
-/** Hands every request that reaches `scope` to `receive` and posts back its reply. */
+/**
+ * Hands every request that reaches `scope` to `receive` and posts back its reply, with the
+ * buffers `transfer` names moved rather than copied.
+ */
 export function serve<Ops extends OpMap>(
   scope: HostScope<Ops>,
   receive: (request: ChannelRequest<Ops>) => Promise<ChannelReply<Ops>>,
+  transfer: (reply: ChannelReply<Ops>) => Transferable[] = () => [],
 ): void {
   scope.addEventListener('message', (event) => {
     // `receive` answers every request, a failed one with an error reply: it never rejects.
-    void receive(event.data).then((reply) => scope.postMessage(reply));
+    void receive(event.data).then((reply) => scope.postMessage(reply, transfer(reply)));
   });
 }

@@ -1,3 +1,4 @@
+import type { PackedColumns } from './sqlite_json_columns';
 import type { ChannelReply, ChannelRequest } from '../channel/channel_protocol';
 import type { SqlRow, SqlValue } from './sqlite';
 
@@ -21,6 +22,8 @@ export type SqliteOps = {
   exec: { args: StatementArgs; value: null };
   selectValue: { args: StatementArgs; value: SqlValue };
   selectObjects: { args: StatementArgs; value: SqlRow[] };
+  /** Its buffers are transferred, not copied. */
+  selectJsonColumns: { args: StatementArgs; value: PackedColumns };
   close: { args: { db: number }; value: null };
   /**
    * Begins a transaction; the value is its number. Until its `end`, the worker runs only

@@ -5,6 +5,7 @@ import type {
   Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngineError, type SqlRow, type SqlValue } from './sqlite';
+import { packJsonColumns, type PackedColumns } from './sqlite_json_columns';
 
 /**
  * The engine's statements on one oo1 database, synchronously. The db worker and the
@@ -14,6 +15,7 @@ export interface SyncConnection {
   exec(sql: string, params: readonly SqlValue[]): void;
   selectValue(sql: string, params: readonly SqlValue[]): SqlValue;
   selectObjects(sql: string, params: readonly SqlValue[]): SqlRow[];
+  selectJsonColumns(sql: string, params: readonly SqlValue[]): PackedColumns;
   /** Whether a transaction is open (SQLite is out of autocommit mode). */
   inTransaction(): boolean;
   close(): void;
@@ -23,7 +25,7 @@ export interface SyncConnection {
 export type Oo1Library = Pick<Sqlite3Static, 'capi' | 'wasm'>;
 
 export function oo1Connection(db: Database, library: Oo1Library): SyncConnection {
-  return {
+  const connection: SyncConnection = {
     exec(sql, params) {
       run(() => {
         if (params.length === 0) db.exec(sql);
@@ -53,11 +55,15 @@ export function oo1Connection(db: Database, library: Oo1Library): SyncConnection
         }),
       );
     },
+    selectJsonColumns(sql, params) {
+      return packJsonColumns(connection.selectValue(sql, params));
+    },
     inTransaction: () => library.capi.sqlite3_get_autocommit(db) === 0,
     close() {
       run(() => db.close());
     },
   };
+  return connection;
 }
 
 const utf8 = new TextDecoder();

@@ -14,6 +14,7 @@ import {
 import type { ErrorInfo } from '../channel/channel_protocol';
 import { WorkerChannel, type ChannelPort } from '../channel/worker_channel';
 import type { SqliteOp, SqliteOps } from './sqlite_db_protocol';
+import type { PackedColumns } from './sqlite_json_columns';
 
 /** What the client needs of a Worker; tests hand in an in-process double. */
 export type WorkerPort = ChannelPort<SqliteOps>;
@@ -63,7 +64,7 @@ interface Binding {
   db: number;
 }
 
-type StatementOp = 'exec' | 'selectValue' | 'selectObjects';
+type StatementOp = 'exec' | 'selectValue' | 'selectObjects' | 'selectJsonColumns';
 
 /** The three statement calls over one way of sending them. */
 function statementsOver(
@@ -80,6 +81,8 @@ function statementsOver(
       send('selectValue', sql, params),
     selectObjects: (sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> =>
       send('selectObjects', sql, params),
+    selectJsonColumns: (sql: string, params: readonly SqlValue[] = []): Promise<PackedColumns> =>
+      send('selectJsonColumns', sql, params),
   };
 }
 
@@ -108,6 +111,10 @@ class WorkerConnection implements SqliteConnection {
 
   selectObjects(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     return this.statements.selectObjects(sql, params);
+  }
+
+  selectJsonColumns(sql: string, params?: readonly SqlValue[]): Promise<PackedColumns> {
+    return this.statements.selectJsonColumns(sql, params);
   }
 
   async transaction<T>(
