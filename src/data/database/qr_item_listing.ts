@@ -1,8 +1,5 @@
 import type { SqliteConnection } from '../../core/platform/sqlite/sqlite';
-import {
-  packedCell,
-  type PackedColumns,
-} from '../../core/platform/sqlite/sqlite_json_columns';
+import { packedCell, type PackedColumns } from '../../core/platform/sqlite/sqlite_json_columns';
 import { yieldToMain } from '../../core/platform/yield_to_main';
 import { QrItem } from '../models/qr_item';
 import { QR_ITEM_COLUMN_NAMES as COLUMNS, type QrItemColumn as Column } from './qr_item_columns';

@@ -81,6 +81,4 @@ const host = createSqliteHost(() =>
   }),
 );
 
-serve<SqliteOps>(self, host.receive, (reply) =>
-  reply.ok ? packedBuffers(reply.value) : [],
-);
+serve<SqliteOps>(self, host.receive, (reply) => (reply.ok ? packedBuffers(reply.value) : []));
