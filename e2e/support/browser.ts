@@ -47,6 +47,12 @@ export interface LaunchOptions {
   viewport?: { width: number; height: number };
   /** Extra Chromium switches. */
   args?: string[];
+  /**
+   * `false`: requests are not routed through Playwright, which turns the HTTP cache off;
+   * the caller then records the requests that leave loopback itself (the benchmarks do,
+   * through DevTools). The switches in `closedNetworkArgs` keep the network closed either way.
+   */
+  routeRequests?: boolean;
   /** Update server base URLs handed to every page of the test build, in order. */
   updateServers?: readonly string[];
 }
@@ -79,6 +85,11 @@ export const closedNetworkArgs: readonly string[] = [
 
 const LOOPBACK = /^(https?|wss?):\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\//;
 
+/** Whether a request stays on this machine (or needs no network at all). */
+export function isLoopback(url: string): boolean {
+  return LOOPBACK.test(url) || url.startsWith('data:') || url.startsWith('blob:');
+}
+
 /**
  * Headless Chromium with the network closed off: a dead proxy, host resolution for
  * everything but loopback refused, and every non-loopback request aborted and recorded.
@@ -106,14 +117,14 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<TestBr
     serviceWorkers: 'allow',
   });
   const blockedRequests: string[] = [];
-  await context.route('**/*', (route) => {
-    const url = route.request().url();
-    if (LOOPBACK.test(url) || url.startsWith('data:') || url.startsWith('blob:')) {
-      return route.continue();
-    }
-    blockedRequests.push(url);
-    return route.abort('blockedbyclient');
-  });
+  if (options.routeRequests ?? true) {
+    await context.route('**/*', (route) => {
+      const url = route.request().url();
+      if (isLoopback(url)) return route.continue();
+      blockedRequests.push(url);
+      return route.abort('blockedbyclient');
+    });
+  }
   if (options.updateServers?.length) {
     await context.addInitScript((servers) => {
       window.__nimbraUpdateServers = servers;
