@@ -4,6 +4,7 @@ import { NimbraApp } from './app/nimbra_app';
 import { webClipboard } from './core/platform/clipboard';
 import { webFetch } from './core/platform/http';
 import { persistStorageOnFirstSave } from './core/platform/persistent_storage';
+import { registerServiceWorker } from './core/platform/service_worker';
 import { createWebCameraScanner } from './core/platform/web_camera_scanner';
 import { webShare } from './core/platform/web_share';
 import { webUrlLauncher } from './core/platform/web_url_launcher';
@@ -13,7 +14,10 @@ import { DatabaseHelper } from './data/database/database_helper';
 // The home screen's first load needs the database: its open (the worker, the wasm, the
 // pool) runs while the first frame renders instead of after it. The load shares this open,
 // or tries again after a failed one, and so receives any failure itself.
-void DatabaseHelper.instance.database.catch(() => undefined);
+const opening = DatabaseHelper.instance.database;
+opening.catch(() => undefined);
+// With the database open, the first screen has downloaded all it needs.
+registerServiceWorker(opening);
 
 const services: AppServices = {
   store: persistStorageOnFirstSave(DatabaseHelper.instance),
