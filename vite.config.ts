@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { classicWorkerScript } from './scripts/classic_worker_script.ts';
@@ -47,21 +48,87 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
   };
 }
 
+/**
+ * Starts the database's open from the page before the app's own script has arrived: the
+ * `boot` entry (src/boot.ts, a few kB with the store it opens) runs first, and the page
+ * preloads what the db worker then fetches: its script, SQLite's script and SQLite's wasm.
+ * Found otherwise only three levels deep (page script, worker script, wasm), the largest
+ * download of the first start began last. The responses are cacheable for good (hashed
+ * names), so the worker's own requests take them from the HTTP cache. Build only: the names
+ * come from the bundle.
+ */
+function startDatabaseEarly(): Plugin {
+  return {
+    name: 'nimbra-start-database-early',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle ?? {};
+        const names = Object.keys(bundle);
+        const source = (name: string) => {
+          const file = bundle[name];
+          if (!file) throw new Error(`${name} is not in the bundle`);
+          return file.type === 'asset' ? String(file.source) : file.code;
+        };
+        const boot = names.find((name) => {
+          const file = bundle[name];
+          return file?.type === 'chunk' && file.isEntry && file.name === 'boot';
+        });
+        const worker = names.find((name) => /^assets\/sqlite_db\.worker-[\w-]+\.js$/.test(name));
+        if (!boot || !worker)
+          throw new Error('The boot entry or the db worker is not in the bundle');
+        const imported = [
+          ...source(worker).matchAll(/import\(\s*[`'"]\.\/([\w.-]+\.js)[`'"]/g),
+        ].map((m) => `assets/${m[1]}`);
+        const wasm = /\/(assets\/sqlite3-[\w-]+\.wasm)\b/.exec(source(worker))?.[1];
+        if (imported.length === 0 || !wasm) {
+          throw new Error('The db worker no longer loads SQLite as expected');
+        }
+        const main = /<script type="module" crossorigin src="\/assets\/index-/;
+        if (!main.test(html)) throw new Error("index.html lost the app's script");
+        return {
+          html: html.replace(
+            main,
+            (found) => `<script type="module" crossorigin src="/${boot}"></script>\n    ${found}`,
+          ),
+          tags: [wasm, worker, ...new Set(imported)].map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'fetch', crossorigin: '', href: `/${name}` },
+            injectTo: 'head' as const,
+          })),
+        };
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
   return {
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm'] },
-    build: { target: 'es2022', assetsInlineLimit: 0 },
+    build: {
+      target: 'es2022',
+      assetsInlineLimit: 0,
+      rollupOptions: {
+        input: {
+          index: resolve(import.meta.dirname, 'index.html'),
+          boot: resolve(import.meta.dirname, 'src/boot.ts'),
+        },
+      },
+    },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     plugins: [
       contentSecurityPolicyMeta(contentSecurityPolicy(updateOrigins(env, mode))),
       classicWorkerScript('src/core/platform/share_target.sw.ts', SHARE_TARGET_SCRIPT),
+      startDatabaseEarly(),
       VitePWA({
         strategies: 'generateSW',
-        // A registration file, not an inline script: the policy forbids inline scripts.
-        injectRegister: 'script',
+        // The app registers the worker itself, once its first screen has what it needs to
+        // download (src/core/platform/service_worker.ts).
+        injectRegister: false,
         // No prompt is shown: a new worker waits until every window of the app is closed
         // and takes over on the next start, so the page is never reloaded under the user.
         registerType: 'prompt',

@@ -3,7 +3,12 @@
 // down with the page, or a "4×" figure measures a phone whose workers run at full speed.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchBrowser, type LaunchOptions, type TestBrowser } from '../e2e/support/browser';
+import {
+  isLoopback,
+  launchBrowser,
+  type LaunchOptions,
+  type TestBrowser,
+} from '../e2e/support/browser';
 import { WorkerThreadThrottle } from './thread_throttle';
 
 /** Chromium switch that makes it write its DevTools port into the profile folder. */
@@ -158,7 +163,10 @@ export class Throttle {
     if ([...PAGE_TYPES, ...WORKER_TYPES].includes(info.type)) {
       this.targets.set(sessionId, target);
       if (WORKER_TYPES.includes(info.type)) await this.adoptWorkerThreads();
-      await this.apply(target);
+      // A service worker held at its start answers the Network domain only once it runs:
+      // its settings are sent first and take effect before its first request.
+      const applied = this.apply(target);
+      if (info.type !== 'service_worker') await applied;
       // Workers started by this target are attached and held the same way.
       await send('Target.setAutoAttach', {
         autoAttach: true,
@@ -198,16 +206,27 @@ export interface ThrottledBrowser extends TestBrowser {
   throttle: Throttle;
 }
 
-/** The test browser with its whole CPU (and network) under one throttle, 1× to start with. */
+/**
+ * The test browser with its whole CPU (and network) under one throttle, 1× to start with.
+ * Requests are not routed through Playwright, which would turn the HTTP cache off (and so
+ * the reuse of what the page preloads); every request of every page and worker is seen
+ * through DevTools instead, and those that would leave loopback are recorded in
+ * `blockedRequests` (the network switches keep them from leaving).
+ */
 export async function launchThrottledBrowser(
   options: LaunchOptions = {},
 ): Promise<ThrottledBrowser> {
   const browser = await launchBrowser({
     ...options,
+    routeRequests: false,
     args: [...(options.args ?? []), devtoolsPortArg],
   });
   try {
     const devtools = await DevTools.connect(browser.profileDir);
+    devtools.on('Network.requestWillBeSent', (params) => {
+      const url = (params['request'] as { url: string }).url;
+      if (!isLoopback(url)) browser.blockedRequests.push(url);
+    });
     const throttle = await Throttle.attach(devtools);
     return {
       ...browser,
@@ -222,5 +241,15 @@ export async function launchThrottledBrowser(
   } catch (error) {
     await browser.close();
     throw error;
+  }
+}
+
+/** Fails the run if a request tried to leave loopback; says so if the workers ran at full speed. */
+export function checkRun(browser: ThrottledBrowser): void {
+  if (!browser.throttle.workersSlowed) {
+    process.stderr.write('  note: no writable cgroup, the 4× rows slow the page only\n');
+  }
+  if (browser.blockedRequests.length > 0) {
+    throw new Error(`Requests left loopback: ${browser.blockedRequests.join(', ')}`);
   }
 }

@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { serveTestBuild } from '../e2e/support/browser';
-import { launchThrottledBrowser, type ThrottledBrowser } from './devtools';
+import { checkRun, launchThrottledBrowser, type ThrottledBrowser } from './devtools';
 import {
   atMost,
   median,
@@ -319,12 +319,7 @@ const bench: Benchmark = async () => {
       unit: 'kB',
       note: `${js.files} files`,
     });
-    if (!browser.throttle.workersSlowed) {
-      process.stderr.write('  note: no writable cgroup, the 4× rows slow the page only\n');
-    }
-    if (browser.blockedRequests.length > 0) {
-      throw new Error(`Requests left loopback: ${browser.blockedRequests.join(', ')}`);
-    }
+    checkRun(browser);
   } finally {
     await browser.close();
     await app.close();

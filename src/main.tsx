@@ -3,6 +3,7 @@ import { NimbraApp } from './app/nimbra_app';
 import { webClipboard } from './core/platform/clipboard';
 import { webFetch } from './core/platform/http';
 import { createWebCameraScanner } from './core/platform/camera/web_camera_scanner';
+import { registerServiceWorker } from './core/platform/service_worker';
 import { webImageCodeReader } from './core/platform/web_image_code_reader';
 import { webShare } from './core/platform/web_share';
 import { webShareInbox } from './core/platform/web_share_inbox';
@@ -17,7 +18,10 @@ import { AppServicesContext } from './presentation/app_services_context';
 // The home screen's first load needs the database: its open (the worker, the wasm, the
 // pool) runs while the first frame renders instead of after it. The load shares this open,
 // or tries again after a failed one, and so receives any failure itself.
-void DatabaseHelper.instance.database.catch(() => undefined);
+const opening = DatabaseHelper.instance.database;
+opening.catch(() => undefined);
+// With the database open, the first screen has downloaded all it needs.
+registerServiceWorker(opening);
 
 const services: AppServices = {
   store: persistStorageOnFirstSave(DatabaseHelper.instance),

@@ -51,6 +51,12 @@ export interface LaunchOptions {
   hasTouch?: boolean;
   /** Extra Chromium switches. */
   args?: string[];
+  /**
+   * `false`: requests are not routed through Playwright, which turns the HTTP cache off;
+   * the caller then records the requests that leave loopback itself (the benchmarks do,
+   * through DevTools). The switches in `closedNetworkArgs` keep the network closed either way.
+   */
+  routeRequests?: boolean;
   /** Update server base URLs handed to every page of the test build, in order. */
   updateServers?: readonly string[];
   /**
@@ -93,6 +99,11 @@ export const closedNetworkArgs: readonly string[] = [
 
 const LOOPBACK = /^(https?|wss?):\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\//;
 
+/** Whether a request stays on this machine (or needs no network at all). */
+export function isLoopback(url: string): boolean {
+  return LOOPBACK.test(url) || url.startsWith('data:') || url.startsWith('blob:');
+}
+
 /**
  * Headless Chromium with the network closed off: a dead proxy, host resolution for
  * everything but loopback refused, and every non-loopback request aborted and recorded.
@@ -122,14 +133,14 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<TestBr
     ...(options.backForwardCache ? { ignoreDefaultArgs: ['--disable-back-forward-cache'] } : {}),
   });
   const blockedRequests: string[] = [];
-  await context.route('**/*', (route) => {
-    const url = route.request().url();
-    if (LOOPBACK.test(url) || url.startsWith('data:') || url.startsWith('blob:')) {
-      return route.continue();
-    }
-    blockedRequests.push(url);
-    return route.abort('blockedbyclient');
-  });
+  if (options.routeRequests ?? true) {
+    await context.route('**/*', (route) => {
+      const url = route.request().url();
+      if (isLoopback(url)) return route.continue();
+      blockedRequests.push(url);
+      return route.abort('blockedbyclient');
+    });
+  }
   if (options.updateServers?.length) {
     await context.addInitScript((servers) => {
       window.__nimbraUpdateServers = servers;

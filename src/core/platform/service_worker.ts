@@ -1,0 +1,17 @@
+/**
+ * Registers the service worker that keeps the app's shell for offline starts, once the page
+ * has loaded and `firstScreenReady` has settled (either way). Its precache downloads the
+ * whole shell, the scanner's decoder among it, which on a slow network would otherwise share
+ * the line with what the first screen is still waiting for. A failed registration surfaces
+ * as an unhandled rejection, as the platform reports it.
+ */
+export function registerServiceWorker(firstScreenReady: Promise<unknown>): void {
+  if (!('serviceWorker' in navigator)) return;
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise((done) => addEventListener('load', done, { once: true }));
+  void Promise.allSettled([loaded, firstScreenReady]).then(() =>
+    navigator.serviceWorker.register('/sw.js', { scope: '/' }),
+  );
+}
