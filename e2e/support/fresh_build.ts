@@ -44,6 +44,7 @@ export default function ensureFreshTestBuild(): void {
   execFileSync(
     join(root, 'node_modules/.bin/vite'),
     ['build', '--mode', 'e2e', '--outDir', testBuildDir, '--emptyOutDir'],
-    { cwd: root, stdio: 'inherit' },
+    // Vitest sets NODE_ENV=test, which would give the build React's development bundles.
+    { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
   );
 }
