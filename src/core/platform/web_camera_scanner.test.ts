@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { CONFIRMATION_WINDOW } from './barcode_confirmation';
 import type { BarcodeDecoderClient } from './barcode_decoder_client';
 import type { DecodeOutcome, DecodedBarcode } from './barcode_decoder_protocol';
 import type { Capture } from './camera_scanner';
@@ -161,12 +162,12 @@ describe('frames and captures', () => {
       ['two different reads confirm neither', [[upce], [ean]], []],
       [
         'a second read by the same pass in the next cycle',
-        [[ean], nothing, nothing, nothing, nothing, nothing, nothing, nothing, nothing, [ean]],
+        [[ean], ...Array<DecodedBarcode[]>(CONFIRMATION_WINDOW - 1).fill(nothing), [ean]],
         [['4006381333931']],
       ],
       [
         'not one from longer ago than a cycle',
-        [[ean], ...Array<DecodedBarcode[]>(9).fill(nothing), [ean]],
+        [[ean], ...Array<DecodedBarcode[]>(CONFIRMATION_WINDOW).fill(nothing), [ean]],
         [],
       ],
       [
