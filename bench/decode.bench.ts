@@ -123,7 +123,22 @@ interface Tally {
   ms: number[];
 }
 
-const symbologies: Symbology[] = ['QR', 'EAN-13', 'Code 128', 'Data Matrix', 'PDF417'];
+const symbologies: Exclude<Symbology, 'none'>[] = [
+  'QR',
+  'EAN-13',
+  'Code 128',
+  'Data Matrix',
+  'PDF417',
+];
+
+/** The app decoder's read rates when the camera's passes were last reworked: none may drop. */
+const READ_RATE_FLOOR: Record<Exclude<Symbology, 'none'>, number> = {
+  QR: 99.6,
+  'EAN-13': 78,
+  'Code 128': 77,
+  'Data Matrix': 84,
+  PDF417: 67,
+};
 
 const bench: Benchmark = async () => {
   await prepareApp();
@@ -136,6 +151,8 @@ const bench: Benchmark = async () => {
     { name: 'jsQR', decode: jsqrDecoder, handles: (s) => s === 'QR' || s === 'none' },
     { name: '@zxing/library', decode: zxingJsDecoder, handles: () => true },
   ];
+  // NIMBRA_DECODE_APP_ONLY=1 leaves out the other decoders (jsQR alone takes minutes).
+  if (process.env['NIMBRA_DECODE_APP_ONLY'] === '1') decoders.length = 1;
   const rows: BenchRow[] = [];
   const failures: string[] = [];
   for (const decoder of decoders) {
@@ -176,8 +193,8 @@ const bench: Benchmark = async () => {
       const note = `${t.read}/${t.images}, misreads ${t.misread}, ${median(t.ms).toFixed(1)}/${percentile(t.ms, 90).toFixed(1)} ms median/p90`;
       const figure = `${decoder.name}: ${symbology} read rate`;
       rows.push(
-        decoder.decode === appDecoder && symbology === 'QR'
-          ? atLeast(figure, rate, 95, '%', note)
+        decoder.decode === appDecoder
+          ? atLeast(figure, Math.round(rate * 10) / 10, READ_RATE_FLOOR[symbology], '%', note)
           : { figure, value: rate, unit: '%', note },
       );
       if (decoder.decode === appDecoder) {

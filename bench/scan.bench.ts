@@ -1,11 +1,14 @@
 // In headless Chromium on the test build: the decoder worker's time per 1280×720 frame with
-// the app's settings, and the time from a code appearing in the fake camera to the sheet.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+// the app's settings, the frames the scanner decodes per second from a 30 frames/s camera
+// (and the decoder's time for each of them there), the renderer's memory while scanning,
+// and the time from a code appearing in the fake camera to the sheet.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, serveTestBuild } from '../e2e/support/browser';
-import { writeY4m, type VideoSegment } from '../e2e/support/y4m';
+import { writeY4m, writeY4mFrames, type VideoSegment } from '../e2e/support/y4m';
+import { checkRun, launchThrottledBrowser, type DevTools } from './devtools';
 import {
   addNoise,
   blankImage,
@@ -17,12 +20,27 @@ import {
   unevenLight,
 } from './raster';
 import { qrSymbol } from './symbols';
-import { atMost, median, percentile, type Benchmark, type BenchRow } from './support';
+import {
+  atLeast,
+  atMost,
+  median,
+  percentile,
+  range,
+  type Benchmark,
+  type BenchRow,
+} from './support';
 
 // tsx keeps function names with a helper that does not exist in the page.
 const NAME_SHIM = { content: 'globalThis.__name = (f) => f;' };
 
 const DIST = resolve(import.meta.dirname, '..', process.env['NIMBRA_E2E_DIST'] ?? 'dist-e2e');
+
+declare global {
+  interface Window {
+    /** Each frame the decoder worker answered: when, and its own time for the frame. */
+    __benchDecodes?: [number, number][];
+  }
+}
 
 /** Camera-like 1280×720 frames: a desk-like background, half of them with a code on it. */
 function cameraFrames(): Uint8Array[] {
@@ -161,6 +179,84 @@ async function codeToSheetTimes(page: Page, url: string, runMs: number): Promise
   }, runMs);
 }
 
+/** Records, in the page, every frame the app's decoder worker decodes. */
+function watchDecodes(): void {
+  window.__benchDecodes = [];
+  const Native = window.Worker;
+  window.Worker = class extends Native {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      if (!String(url).includes('barcode_decoder')) return;
+      this.addEventListener('message', (event: MessageEvent) => {
+        const value = (event.data as { value?: { dropped?: boolean; ms?: number } }).value;
+        if (value?.dropped === false && typeof value.ms === 'number') {
+          window.__benchDecodes!.push([performance.now(), value.ms]);
+        }
+      });
+    }
+  };
+}
+
+/** Resident memory of the browser's renderer processes, in MB. */
+async function rendererMegabytes(devtools: DevTools): Promise<number> {
+  const { processInfo } = (await devtools.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  let kb = 0;
+  for (const { type, id } of processInfo) {
+    if (type !== 'renderer') continue;
+    const status = readFileSync(`/proc/${id}/status`, 'utf8');
+    kb += Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0);
+  }
+  return kb / 1024;
+}
+
+/**
+ * The scanner fed by a 30 frames/s camera showing desk-like frames with no code, so that
+ * it decodes all the time: decoded frames per second over `seconds`, the decoder's time
+ * for each, and the renderers' memory at home and while scanning.
+ */
+async function liveScanning(
+  url: string,
+  file: string,
+  seconds: number,
+): Promise<{ perSecond: number; ms: number[]; homeMb: number; scanningMb: number }> {
+  const browser = await launchThrottledBrowser({ camera: { file, permission: 'granted' } });
+  try {
+    const { page } = browser;
+    await page.addInitScript(NAME_SHIM);
+    await page.addInitScript(watchDecodes);
+    await page.goto(url);
+    await page.getByPlaceholder('Buscar en la bóveda...').waitFor();
+    const homeMb = await rendererMegabytes(browser.devtools);
+    await page.getByRole('button', { name: '+ ESCANEAR' }).click();
+    await page.locator('.nb-camera-area[data-look="running"]').waitFor();
+    // The decoder's start-up and first frames are not what a steady scan costs.
+    await page.waitForFunction(() => window.__benchDecodes!.length >= 10, null, {
+      timeout: 60_000,
+    });
+    const from = await page.evaluate(() => performance.now());
+    await page.waitForFunction((end) => performance.now() >= end, from + seconds * 1000, {
+      timeout: seconds * 1000 + 30_000,
+      polling: 200,
+    });
+    const scanningMb = await rendererMegabytes(browser.devtools);
+    const decodes = await page.evaluate(
+      ({ from, to }) => window.__benchDecodes!.filter(([at]) => at >= from && at < to),
+      { from, to: from + seconds * 1000 },
+    );
+    checkRun(browser);
+    return {
+      perSecond: decodes.length / seconds,
+      ms: decodes.map(([, ms]) => ms),
+      homeMb,
+      scanningMb,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
 const bench: Benchmark = async () => {
   const rows: BenchRow[] = [];
   const workerFile = readdirSync(join(DIST, 'assets')).find((f) =>
@@ -184,20 +280,44 @@ const bench: Benchmark = async () => {
       // Even frames carry a code, odd ones none.
       const read = found.filter((f, i) => f && (i % frames.length) % 2 === 0).length;
       const falseHits = found.filter((f, i) => f && (i % frames.length) % 2 === 1).length;
+      const figure = 'decoder time per 1280×720 frame (worker, app settings, every symbology)';
+      const seen = `frames with a code read ${read}/${ms.length / 2}, false detections ${falseHits}`;
       rows.push(
-        atMost(
-          'decode per 1280×720 frame (worker, app settings, every symbology)',
-          median(ms),
-          30,
-          'ms',
-          `p90 ${percentile(ms, 90).toFixed(1)} ms, max ${Math.max(...ms).toFixed(1)} ms; frames with a code read ${read}/${ms.length / 2}, false detections ${falseHits}`,
-        ),
+        atMost(`${figure}, median`, median(ms), 30, 'ms', `${ms.length} frames; ${seen}`),
+        atMost(`${figure}, p90`, percentile(ms, 90), 60, 'ms'),
+        atMost(`${figure}, max`, Math.max(...ms), 150, 'ms'),
       );
       if (plain.blockedRequests.length > 0)
         throw new Error(`left loopback: ${plain.blockedRequests.join(', ')}`);
     } finally {
       await plain.close();
     }
+
+    const desk = join(dir, 'desk.y4m');
+    // The frames without a code, each shown for a few frames, as a camera held over a desk.
+    const empty = cameraFrames().filter((_, n) => n % 2 === 1);
+    writeY4mFrames(
+      desk,
+      1280,
+      720,
+      empty.flatMap((luma) => Array<Uint8Array>(6).fill(luma)),
+    );
+    const live = await liveScanning(app.url, desk, 10);
+    rows.push(
+      atLeast(
+        'camera 1280×720 at 30 frames/s: frames decoded per second',
+        live.perSecond,
+        15,
+        'count',
+        `over 10 s; decoder time p90 ${percentile(live.ms, 90).toFixed(0)} ms, max ${Math.max(...live.ms).toFixed(0)} ms (range ${range(live.ms)} ms)`,
+      ),
+      {
+        figure: 'renderer memory while scanning',
+        value: live.scanningMb,
+        unit: 'MB',
+        note: `${live.homeMb.toFixed(0)} MB on the home screen before; resident, all renderers`,
+      },
+    );
 
     const segments: VideoSegment[] = [];
     for (let n = 0; n < 6; n++) {

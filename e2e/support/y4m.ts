@@ -59,18 +59,32 @@ export function writeY4m(
   options: VideoOptions = {},
 ): void {
   const { width = 640, height = 360 } = options;
+  writeY4mFrames(
+    path,
+    width,
+    height,
+    segments.flatMap((segment) =>
+      Array<Uint8Array>(segment.frames).fill(lumaFrame(segment.text, options)),
+    ),
+  );
+}
+
+/** Writes a Y4M file of the given luma planes, `width`×`height` each, without colour. */
+export function writeY4mFrames(
+  path: string,
+  width: number,
+  height: number,
+  lumas: readonly Uint8Array[],
+): void {
   const chroma = new Uint8Array((width / 2) * (height / 2) * 2).fill(128);
   const marker = Buffer.from('FRAME\n');
   const fd = openSync(path, 'w');
   try {
     writeSync(fd, Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`));
-    for (const segment of segments) {
-      const luma = lumaFrame(segment.text, options);
-      for (let i = 0; i < segment.frames; i++) {
-        writeSync(fd, marker);
-        writeSync(fd, luma);
-        writeSync(fd, chroma);
-      }
+    for (const luma of lumas) {
+      writeSync(fd, marker);
+      writeSync(fd, luma);
+      writeSync(fd, chroma);
     }
   } finally {
     closeSync(fd);

@@ -1,12 +1,12 @@
-import { isLinearFormat } from './barcode_decoder_protocol';
+import { DECODE_CYCLE, isLinearFormat } from './barcode_decoder_protocol';
 import type { Barcode } from './barcode';
 
 /**
  * How many earlier decoded frames may confirm a linear read: one cycle of the decoder's
- * passes, so that a code read only by a slower pass (every third frame, or only the
+ * passes, so that a code read only by a slower pass (the harder search, or only the
  * rotating one) is confirmed by that pass in the next cycle at the latest.
  */
-export const CONFIRMATION_WINDOW = 9;
+export const CONFIRMATION_WINDOW = DECODE_CYCLE.length;
 
 const keyOf = (b: Barcode) => JSON.stringify([b.format, b.text ?? null]);
 

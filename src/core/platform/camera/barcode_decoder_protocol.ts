@@ -45,11 +45,26 @@ export type DecoderRequest = ChannelRequest<DecoderOps>;
 export type DecoderReply = ChannelReply<DecoderOps>;
 
 /**
- * The reader settings per camera frame. The library's defaults with every symbology cost
- * about 120 ms per 1280×720 frame, mostly for the 90°/180°/270° rotations, the inverted
- * retry and the harder search. A code held in front of the camera is seen on many frames
- * in a row, so most frames get a fast pass and every third frame one of the slower passes:
- * over one cycle of nine frames (0.3 s at 30 frames/s) every option is tried.
+ * How one camera frame is read: reader settings applied in turn, each for its own
+ * symbologies (their reads come out in this order), and whether the frame's central square
+ * is also read turned by 45° with the harder search (see barcode_frame_reader).
+ */
+export interface FramePass {
+  readonly reads: readonly ReaderOptions[];
+  readonly turn: boolean;
+}
+
+/**
+ * The library's defaults with every symbology cost about 120 ms per 1280×720 frame, mostly
+ * for the 90°/180°/270° rotations, the inverted retry and the harder search. A code held in
+ * front of the camera is seen on many frames in a row, so every other frame gets a fast pass
+ * over every symbology and the slower options are spread over the frames between, one each:
+ * the harder search over the linear codes, or over the matrix codes (each half at a time
+ * costs about as much as a fast pass over all), the inverted retry, the rotations with the
+ * 45° turn (see barcode_frame_reader). A frame that tried them all at once took 80-280 ms
+ * and held up the frames behind it. Over one cycle of twelve frames (0.4 s at 30 frames/s)
+ * every option is tried, the harder search twice for each half, so that a linear code only
+ * it reads is confirmed within the cycle.
  */
 const fast: ReaderOptions = {
   // No restriction: every symbology the reader knows is reported.
@@ -61,22 +76,35 @@ const fast: ReaderOptions = {
   tryRotate: false,
   tryInvert: false,
 };
-const harder: ReaderOptions = { ...fast, tryHarder: true };
+const linear: ReaderOptions = { ...fast, formats: ['AllLinear'] };
+const matrix: ReaderOptions = { ...fast, formats: ['AllMatrix'] };
 
-export const DECODE_CYCLE: readonly ReaderOptions[] = [
-  fast,
-  fast,
-  harder,
-  fast,
-  fast,
-  { ...harder, tryInvert: true },
-  fast,
-  fast,
-  { ...harder, tryRotate: true },
+const quick: FramePass = { reads: [fast], turn: false };
+const harderLinear: FramePass = { reads: [{ ...linear, tryHarder: true }], turn: false };
+const harderMatrix: FramePass = { reads: [{ ...matrix, tryHarder: true }], turn: false };
+const inverted: FramePass = { reads: [{ ...fast, tryInvert: true }], turn: false };
+const rotating: FramePass = { reads: [{ ...fast, tryRotate: true }], turn: true };
+
+export const DECODE_CYCLE: readonly FramePass[] = [
+  quick,
+  harderLinear,
+  quick,
+  harderMatrix,
+  quick,
+  inverted,
+  quick,
+  harderLinear,
+  quick,
+  harderMatrix,
+  quick,
+  rotating,
 ];
 
+/** The most barcodes one frame reports. */
+export const MAX_BARCODES_PER_FRAME = fast.maxNumberOfSymbols!;
+
 /** Frame n of the camera uses DECODE_CYCLE[n % DECODE_CYCLE.length]. */
-export function passForFrame(frameIndex: number): ReaderOptions {
+export function passForFrame(frameIndex: number): FramePass {
   return DECODE_CYCLE[frameIndex % DECODE_CYCLE.length]!;
 }
 

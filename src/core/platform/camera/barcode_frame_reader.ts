@@ -1,5 +1,5 @@
-import { readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
-import { isLinearFormat } from './barcode_decoder_protocol';
+import { readBarcodes, type ReadResult } from 'zxing-wasm/reader';
+import { isLinearFormat, MAX_BARCODES_PER_FRAME, type FramePass } from './barcode_decoder_protocol';
 
 /**
  * Reads one frame with one pass of the cycle. Shared by the decoder worker and the
@@ -14,17 +14,28 @@ import { isLinearFormat } from './barcode_decoder_protocol';
  * one scan direction. Where two different linear reads cover the same place, the one
  * confirmed by more lines wins, as the library itself decides between overlapping reads
  * of one scan. PDF417, whose rows are read much like linear codes, is read in the turned
- * frame as well.
+ * frame as well. The rotating pass reads the turned frame with the harder search (some
+ * slanted Code 128 are found only so); a turn for a linear read is a fast one.
+ *
+ * Only the frame's central square is turned (all of a square image): the turned copy of a
+ * whole 1280×720 frame is a 2-megapixel square, more than half of it filler, whose reading
+ * took 250-300 ms. The central 720×720 turns into about one megapixel.
  */
-export async function readFrame(image: ImageData, pass: ReaderOptions): Promise<ReadResult[]> {
-  const straight = (await readBarcodes(image, pass)).filter((r) => r.isValid);
-  if (!pass.tryRotate && !straight.some((r) => isLinearFormat(r.format))) return straight;
-  const turned = turnImage(image);
+export async function readFrame(image: ImageData, pass: FramePass): Promise<ReadResult[]> {
+  const straight: ReadResult[] = [];
+  for (const options of pass.reads) {
+    straight.push(...(await readBarcodes(image, options)).filter((r) => r.isValid));
+  }
+  straight.length = Math.min(straight.length, MAX_BARCODES_PER_FRAME);
+  if (!pass.turn && !straight.some((r) => isLinearFormat(r.format))) return straight;
+  const turned = turnImage(image, centralSquare(image));
   const diagonal = (
     await readBarcodes(turned.image, {
-      ...pass,
+      ...pass.reads[0],
       formats: ['AllLinear', 'PDF417'],
       tryRotate: true,
+      tryInvert: false,
+      tryHarder: pass.turn,
       minLineCount: DIAGONAL_MIN_LINES,
     })
   )
@@ -85,42 +96,70 @@ function boxesIntersect(a: Position, b: Position): boolean {
 /** Grey outside the turned frame: neither a bar nor a quiet zone. */
 const OUTSIDE = 128;
 
+/** A square part of a frame. */
+export interface Square {
+  left: number;
+  top: number;
+  size: number;
+}
+
+/** The largest square centred in the frame. */
+export function centralSquare({ width, height }: ImageData): Square {
+  const size = Math.min(width, height);
+  return { left: Math.floor((width - size) / 2), top: Math.floor((height - size) / 2), size };
+}
+
+/** One RGBA pixel as the platform's 32-bit word, for copying a pixel in one step. */
+function pixelWord(r: number, g: number, b: number, a: number): number {
+  return new Uint32Array(new Uint8ClampedArray([r, g, b, a]).buffer)[0]!;
+}
+const GREY = pixelWord(OUTSIDE, OUTSIDE, OUTSIDE, 255);
+const OPAQUE = pixelWord(0, 0, 0, 255);
+
 /**
- * The frame turned by 45° about its centre (nearest pixel), on a square canvas large
- * enough to hold it, and the mapping of a position found in it back to the frame.
+ * The square `part` of the frame turned by 45° about its centre (nearest pixel), on a
+ * square canvas large enough to hold it, and the mapping of a position found in it back
+ * to the frame.
  */
-export function turnImage(image: ImageData): {
+export function turnImage(
+  image: ImageData,
+  part: Square,
+): {
   image: ImageData;
   back: (p: Position) => Position;
 } {
-  const { width: w, height: h, data } = image;
-  const side = Math.ceil((w + h) * Math.SQRT1_2);
+  const { width: w, data } = image;
+  const { left, top, size } = part;
+  const side = Math.ceil(size * 2 * Math.SQRT1_2);
   const out = new Uint8ClampedArray(side * side * 4);
+  const to = new Uint32Array(out.buffer);
+  // Pixels are copied as words; a view that does not start on a word boundary is copied first.
+  const from =
+    data.byteOffset % 4 === 0
+      ? new Uint32Array(data.buffer, data.byteOffset, data.length >> 2)
+      : new Uint32Array(data.slice().buffer);
   const c = Math.SQRT1_2;
   const half = side / 2;
+  const cx = left + size / 2;
+  const cy = top + size / 2;
+  const right = left + size;
+  const bottom = top + size;
   // Output (u, v) shows the frame point (cx + c(du + dv), cy + c(dv − du)), du/dv from the centre.
   for (let v = 0; v < side; v++) {
     const dv = v + 0.5 - half;
+    const row = v * side;
     for (let u = 0; u < side; u++) {
       const du = u + 0.5 - half;
-      const x = Math.floor(w / 2 + c * (du + dv));
-      const y = Math.floor(h / 2 + c * (dv - du));
-      const o = (v * side + u) * 4;
-      if (x >= 0 && x < w && y >= 0 && y < h) {
-        const i = (y * w + x) * 4;
-        out[o] = data[i]!;
-        out[o + 1] = data[i + 1]!;
-        out[o + 2] = data[i + 2]!;
-      } else {
-        out[o] = out[o + 1] = out[o + 2] = OUTSIDE;
-      }
-      out[o + 3] = 255;
+      const x = Math.floor(cx + c * (du + dv));
+      const y = Math.floor(cy + c * (dv - du));
+      to[row + u] =
+        x >= left && x < right && y >= top && y < bottom ? from[y * w + x]! | OPAQUE : GREY;
     }
   }
   const toFrame = ({ x: u, y: v }: { x: number; y: number }) => {
     const du = u - half;
     const dv = v - half;
-    return { x: Math.round(w / 2 + c * (du + dv)), y: Math.round(h / 2 + c * (dv - du)) };
+    return { x: Math.round(cx + c * (du + dv)), y: Math.round(cy + c * (dv - du)) };
   };
   return {
     image: { data: out, width: side, height: side, colorSpace: 'srgb' },

@@ -4,6 +4,7 @@ import { encodeQr } from '../../qr/qr_encoder';
 import { decodeQrImage, rasteriseMatrix } from '../../../test_support/zxing_node';
 import { STILL_MAX_PIXELS, stillImagePasses } from './barcode_decoder_protocol';
 import { readFrame } from './barcode_frame_reader';
+import { stillFramePass } from './barcode_still_image';
 
 describe('still-image passes', () => {
   test.each([
@@ -51,8 +52,8 @@ describe('still-image passes', () => {
     const [plain, everything] = stillImagePasses(image.width, image.height);
     const pixels = image as unknown as ImageData;
     expect(await readBarcodes(pixels, plain!.options)).toEqual([]);
-    expect((await readFrame(pixels, everything!.options)).map((r) => r.text)).toEqual([
-      'https://nimbra.example/invertido',
-    ]);
+    expect(
+      (await readFrame(pixels, stillFramePass(everything!.options))).map((r) => r.text),
+    ).toEqual(['https://nimbra.example/invertido']);
   });
 });

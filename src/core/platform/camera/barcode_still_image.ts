@@ -1,5 +1,5 @@
-import type { ReadResult } from 'zxing-wasm/reader';
-import { stillImagePasses, type StillPass } from './barcode_decoder_protocol';
+import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
+import { stillImagePasses, type FramePass, type StillPass } from './barcode_decoder_protocol';
 import { readFrame } from './barcode_frame_reader';
 
 /**
@@ -40,11 +40,16 @@ export async function readStillImage(image: Blob | ImageBitmap): Promise<ReadRes
     const passes = stillImagePasses(source.width, source.height);
     if (passes.length === 0) return null;
     for (const pass of passes) {
-      const results = await readFrame(pixelsAt(source, pass), pass.options);
+      const results = await readFrame(pixelsAt(source, pass), stillFramePass(pass.options));
       if (results.some((r) => r.text !== '')) return results;
     }
     return [];
   } finally {
     source.close();
   }
+}
+
+/** A still image's pass as the frame reader takes it: one read, turned too when it rotates. */
+export function stillFramePass(options: ReaderOptions): FramePass {
+  return { reads: [options], turn: options.tryRotate === true };
 }

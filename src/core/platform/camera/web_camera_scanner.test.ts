@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { inProcessPort } from '../../../test_support/in_process_port';
 import type { Barcode } from './barcode';
+import { CONFIRMATION_WINDOW } from './barcode_confirmation';
 import { BarcodeDecoderClient } from './barcode_decoder_client';
 import type { DecodeOutcome, DecoderOps } from './barcode_decoder_protocol';
 import type { Capture } from '../camera_scanner';
@@ -158,12 +159,12 @@ describe('frames and captures', () => {
       ['two different reads confirm neither', [[upce], [ean]], []],
       [
         'a second read by the same pass in the next cycle',
-        [[ean], nothing, nothing, nothing, nothing, nothing, nothing, nothing, nothing, [ean]],
+        [[ean], ...Array<Barcode[]>(CONFIRMATION_WINDOW - 1).fill(nothing), [ean]],
         [['4006381333931']],
       ],
       [
         'not one from longer ago than a cycle',
-        [[ean], ...Array<Barcode[]>(9).fill(nothing), [ean]],
+        [[ean], ...Array<Barcode[]>(CONFIRMATION_WINDOW).fill(nothing), [ean]],
         [],
       ],
       [
