@@ -52,6 +52,8 @@ async function unmount(dir: string): Promise<void> {
       execFileSync('umount', [dir], { stdio: 'pipe' });
       return;
     } catch {
+      // Polls for the condition (the browser's last processes have let go of the disk):
+      // umount has no event to wait on.
       await new Promise((retry) => setTimeout(retry, 200));
     }
   }
