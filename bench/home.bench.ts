@@ -103,16 +103,27 @@ async function keystrokes(page: Page): Promise<number[]> {
 }
 
 /**
- * The first keystroke after a start, as a user makes it: the list is shown, the field
- * tapped, and one letter typed.
+ * The first keystroke after a start, as a user makes it (the list shown, the field tapped,
+ * one letter typed), and the same letter typed again three times after erasing it: the
+ * first keystroke should cost no more than those after it.
  */
-async function firstKeystroke(page: Page, url: string): Promise<number> {
+async function firstKeystroke(
+  page: Page,
+  url: string,
+): Promise<{ first: number; again: number[] }> {
   await startToList(page, url);
   await search(page).click();
   await page.evaluate(() => (window.__benchKeys = []));
-  await page.keyboard.type('e');
-  await page.waitForFunction(() => window.__benchKeys!.length > 0, null, { timeout: 60_000 });
-  return page.evaluate(() => window.__benchKeys![0]!);
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.type('e');
+    await page.waitForFunction((n) => window.__benchKeys!.length > n, 2 * i, { timeout: 60_000 });
+    await page.keyboard.press('Backspace');
+    await page.waitForFunction((n) => window.__benchKeys!.length > n, 2 * i + 1, {
+      timeout: 60_000,
+    });
+  }
+  const keys = await page.evaluate(() => window.__benchKeys!);
+  return { first: keys[0]!, again: [keys[2]!, keys[4]!, keys[6]!] };
 }
 
 /**
@@ -283,17 +294,22 @@ const bench: Benchmark = async () => {
       if (items === 100_000) {
         await browser.throttle.set(1);
         const first: number[] = [];
-        for (let run = 0; run < 5; run++) first.push(await firstKeystroke(page, app.url));
-        const later = await keystrokeRow(browser, items, 1, 50);
-        rows.push(later.row);
-        const laterP90 = percentile(later.keys, 90);
+        const again: number[] = [];
+        for (let run = 0; run < 5; run++) {
+          const keys = await firstKeystroke(page, app.url);
+          first.push(keys.first);
+          again.push(...keys.again);
+        }
+        rows.push((await keystrokeRow(browser, items, 1, 50)).row);
+        const againP90 = percentile(again, 90);
         rows.push(
           atMost(
             `first keystroke after a start, ${label(items)} items (median)`,
             median(first),
-            Math.round(laterP90 * 10) / 10,
+            Math.round(againP90 * 10) / 10,
             'ms',
-            `range ${range(first, 1)} ms over ${first.length} starts; target: the later keys' p90`,
+            `range ${range(first, 1)} ms over ${first.length} starts; target: the p90 of the same ` +
+              `keystroke typed again (median ${median(again).toFixed(1)} ms)`,
           ),
         );
         rows.push(await scrollRow(browser, items, 1));
