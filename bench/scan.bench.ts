@@ -19,6 +19,7 @@ import {
   turnedQuad,
   unevenLight,
 } from './raster';
+import { DECODE_CYCLE } from '../src/core/platform/barcode_decoder_protocol';
 import { qrSymbol } from './symbols';
 import {
   atLeast,
@@ -275,17 +276,28 @@ const bench: Benchmark = async () => {
         plain.page,
         new URL(`assets/${workerFile}`, app.url + '/').href,
         frames,
-        6,
+        9,
       );
       // Even frames carry a code, odd ones none.
       const read = found.filter((f, i) => f && (i % frames.length) % 2 === 0).length;
       const falseHits = found.filter((f, i) => f && (i % frames.length) % 2 === 1).length;
       const figure = 'decoder time per 1280×720 frame (worker, app settings, every symbology)';
       const seen = `frames with a code read ${read}/${ms.length / 2}, false detections ${falseHits}`;
+      // The first cycle of passes runs while the decoder's code is still being compiled, as
+      // the first frames of a scan do: in the maximum, not in the median and p90 of a scan
+      // under way (the live figure below leaves out its first frames likewise).
+      const warm = ms.slice(DECODE_CYCLE.length);
+      const first = ms.slice(0, DECODE_CYCLE.length);
       rows.push(
-        atMost(`${figure}, median`, median(ms), 30, 'ms', `${ms.length} frames; ${seen}`),
-        atMost(`${figure}, p90`, percentile(ms, 90), 60, 'ms'),
-        atMost(`${figure}, max`, Math.max(...ms), 150, 'ms'),
+        atMost(`${figure}, median`, median(warm), 30, 'ms', `${warm.length} frames; ${seen}`),
+        atMost(`${figure}, p90`, percentile(warm, 90), 60, 'ms'),
+        atMost(
+          `${figure}, max`,
+          Math.max(...ms),
+          150,
+          'ms',
+          `the first ${first.length} frames, as the decoder warms up: up to ${Math.max(...first).toFixed(0)} ms`,
+        ),
       );
       if (plain.blockedRequests.length > 0)
         throw new Error(`left loopback: ${plain.blockedRequests.join(', ')}`);
