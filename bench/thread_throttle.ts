@@ -83,13 +83,18 @@ export class WorkerThreadThrottle {
     return this.groups.size;
   }
 
-  /** Removes every group; the threads still alive go back to the root group. */
+  /**
+   * Removes every group; the threads still alive go back to the root group, with any
+   * thread they started meanwhile (a new thread starts in its creator's group).
+   */
   close(): void {
-    for (const [tid, group] of this.groups) {
-      try {
-        writeFileSync(join(CPU_CGROUP, 'tasks'), String(tid));
-      } catch {
-        // already ended
+    for (const group of this.groups.values()) {
+      for (const tid of readFileSync(join(group, 'tasks'), 'utf8').split('\n').filter(Boolean)) {
+        try {
+          writeFileSync(join(CPU_CGROUP, 'tasks'), tid);
+        } catch {
+          // already ended
+        }
       }
       rmdirSync(group);
     }
