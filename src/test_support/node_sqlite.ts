@@ -46,7 +46,7 @@ export class NodeSqliteEngine implements SqliteEngine {
       exec: (sql, params) => connection.exec(sql, params),
       selectValue: (sql, params) => connection.selectValue(sql, params),
       selectObjects: (sql, params) => connection.selectObjects(sql, params),
-      selectJsonColumns: (sql, params) => connection.selectJsonColumns(sql, params),
+      selectRow: (sql, params) => connection.selectRow(sql, params),
       transaction: (work, options) => connection.transaction(work, options),
       async close() {
         record.closed = true;

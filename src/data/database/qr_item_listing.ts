@@ -1,15 +1,15 @@
-import type { SqliteConnection } from '../../core/platform/sqlite/sqlite';
-import { packedCell, type PackedColumns } from '../../core/platform/sqlite/sqlite_json_columns';
+import type { SqliteConnection, SqlValue } from '../../core/platform/sqlite/sqlite';
 import { yieldToMain } from '../../core/platform/yield_to_main';
 import { QrItem } from '../models/qr_item';
 import { QR_ITEM_COLUMN_NAMES as COLUMNS, type QrItemColumn as Column } from './qr_item_columns';
 
 /**
- * The listing is built by SQLite as one JSON text: one array per column, rows in the
- * listing order. Crossing the wasm boundary once for the whole table costs a fraction of
- * reading cell by cell. The db worker parses it and hands the columns over packed (a few
- * large strings and typed arrays, see sqlite_json_columns), so the UI thread neither
- * parses the text nor receives an object per cell; it maps the rows a slice at a time.
+ * The listing is built by SQLite as one JSON text per column, each an array of that
+ * column's cells in the listing order, in one result row. Crossing the wasm boundary and
+ * the worker boundary once for the whole table costs a fraction of reading cell by cell
+ * and posting one object per row. The UI thread parses the texts one at a time and maps
+ * the rows a slice at a time, letting input and frames through in between: at 100,000
+ * items one JSON text of all columns took one task of about 330 ms to parse and map.
  *
  * JSON blurs some of what the row mapping must tell apart, so some cells travel as a
  * tagged pair [storage class, value]:
@@ -52,11 +52,11 @@ const BLOB_IN_ROW = COLUMNS.filter((column) => column !== 'is_favorite')
 const GUARDED_FAVORITE = `CASE WHEN ${BLOB_IN_ROW} THEN json_array(id, x'ff') ELSE ${tagged('is_favorite')} END`;
 
 function columnArrays(cell: (column: Column) => string): string {
-  return `json_array(${COLUMNS.map((column) => `json_group_array(${cell(column)})`).join(', ')})`;
+  return COLUMNS.map((column) => `json_group_array(${cell(column)})`).join(', ');
 }
 
 /**
- * Every row of `qr_items` as column arrays, `is_favorite` tagged. The sort carries only
+ * Every row of `qr_items` as column arrays, one result column each, `is_favorite` tagged. The sort carries only
  * the keys and the rowid, and the rows are then fetched by rowid in that order: sorting
  * whole rows costs about twice as much. The aggregate takes the rows in the order of the
  * outer loop, which CROSS JOIN fixes as the sorted subquery.
@@ -94,14 +94,14 @@ export class ListingFormatError extends Error {
 }
 
 /** Runs the listing; a table holding a blob is listed again with every cell tagged. */
-async function selectListing(db: SqliteConnection): Promise<PackedColumns> {
+async function selectListing(db: SqliteConnection): Promise<SqlValue[] | null> {
   try {
-    return await db.selectJsonColumns(LISTING_SQL);
+    return await db.selectRow(LISTING_SQL);
   } catch (fastFailure) {
     // A failure that is not about a blob or a rowid fails the tagged listing too, and is
     // passed on.
     try {
-      return await db.selectJsonColumns(TAGGED_LISTING_SQL);
+      return await db.selectRow(TAGGED_LISTING_SQL);
     } catch (failure) {
       if (failure instanceof Error) failure.cause ??= fastFailure;
       throw failure;
@@ -109,25 +109,50 @@ async function selectListing(db: SqliteConnection): Promise<PackedColumns> {
   }
 }
 
-/** How long the UI thread maps rows before it lets input and frames through. */
-const SLICE_MS = 8;
+/** How long the UI thread works on the listing before it lets input and frames through. */
+const SLICE_MS = 12;
 /** Rows mapped between two looks at the clock. */
 const ROWS_PER_LOOK = 256;
 
+/** Tells when the slice of work under way is over, and then pauses before the next. */
+class Slices {
+  private end = performance.now() + SLICE_MS;
+  constructor(private readonly pause: () => Promise<void>) {}
+
+  async check(): Promise<void> {
+    if (performance.now() < this.end) return;
+    await this.pause();
+    this.end = performance.now() + SLICE_MS;
+  }
+}
+
 /**
- * Each row of a packed listing, in order, with the storage class of every tagged cell
- * restored, a slice of rows per task: `pause` runs between slices. The row object is one
- * and the same for every call, refilled each time: the caller reads it and keeps nothing
- * of it (allocating a row per item costs more than the mapping itself on a large vault).
+ * Each row of a listing, in order, with the storage class of every tagged cell restored.
+ * The work is split into slices of about 12 ms (a column's text parsed, or a few thousand
+ * rows mapped); `pause` runs between them. The row object is one and the same for every
+ * call, refilled each time: the caller reads it and keeps nothing of it (allocating a row
+ * per item costs more than the mapping itself on a large vault).
  */
 export async function forEachListedRow(
-  listing: PackedColumns,
+  listing: readonly SqlValue[] | null,
   visit: (row: Readonly<ListedRow>) => void,
   pause: () => Promise<void> = yieldToMain,
 ): Promise<void> {
-  const { rowCount, columns } = listing;
-  if (columns.length !== COLUMNS.length) {
+  if (!listing || listing.length !== COLUMNS.length) {
     throw new ListingFormatError('The listing does not hold one array per column');
+  }
+  const slices = new Slices(pause);
+  const columns: unknown[][] = [];
+  for (const text of listing) {
+    if (typeof text !== 'string') throw new ListingFormatError('A listing column is not text');
+    const cells = JSON.parse(text) as unknown;
+    if (!Array.isArray(cells)) throw new ListingFormatError('A listing column is not an array');
+    columns.push(cells);
+    await slices.check();
+  }
+  const count = columns[0]!.length;
+  if (columns.some((column) => column.length !== count)) {
+    throw new ListingFormatError('The listing columns differ in length');
   }
   // The columns come in the order of COLUMNS, which the listing query was made from.
   const byName = new Map(COLUMNS.map((name, index) => [name, columns[index]!]));
@@ -148,18 +173,14 @@ export async function forEachListedRow(
     is_favorite: null,
     created_at: null,
   };
-  let sliceEnd = performance.now() + SLICE_MS;
-  for (let i = 0; i < rowCount; i++) {
-    if (i % ROWS_PER_LOOK === 0 && i > 0 && performance.now() > sliceEnd) {
-      await pause();
-      sliceEnd = performance.now() + SLICE_MS;
-    }
-    row.id = cell(packedCell(ids, i));
-    row.title = cell(packedCell(titles, i));
-    row.raw_value = cell(packedCell(rawValues, i));
-    row.type = cell(packedCell(types, i));
-    row.is_favorite = cell(packedCell(favorites, i));
-    row.created_at = cell(packedCell(times, i));
+  for (let i = 0; i < count; i++) {
+    if (i % ROWS_PER_LOOK === 0 && i > 0) await slices.check();
+    row.id = cell(ids[i]);
+    row.title = cell(titles[i]);
+    row.raw_value = cell(rawValues[i]);
+    row.type = cell(types[i]);
+    row.is_favorite = cell(favorites[i]);
+    row.created_at = cell(times[i]);
     visit(row);
   }
 }

@@ -1,5 +1,3 @@
-import type { PackedColumns } from './sqlite_json_columns';
-
 /**
  * The SQLite engine as the app sees it: a small asynchronous interface that the browser
  * (a dedicated worker with the OPFS pool) and Node (tests, in memory) both implement.
@@ -20,11 +18,8 @@ export interface SqliteStatements {
   selectValue(sql: string, params?: readonly SqlValue[]): Promise<SqlValue>;
   /** Every row as an object keyed by column name. */
   selectObjects(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
-  /**
-   * The first value of a query that builds JSON column arrays, parsed off the UI thread
-   * and packed (see sqlite_json_columns).
-   */
-  selectJsonColumns(sql: string, params?: readonly SqlValue[]): Promise<PackedColumns>;
+  /** Every column of the first row, in order, or null when there is no row. */
+  selectRow(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[] | null>;
 }
 
 export interface TransactionOptions {

@@ -6,7 +6,6 @@ import type { SqliteOps } from './sqlite_db_protocol';
 import { serve } from '../channel/worker_host';
 import { POOL_LOCK, installPool } from './sqlite_pool';
 import { silenceSqliteConsole } from './sqlite_console';
-import { packedBuffers } from './sqlite_json_columns';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -81,4 +80,4 @@ const host = createSqliteHost(() =>
   }),
 );
 
-serve<SqliteOps>(self, host.receive, (reply) => (reply.ok ? packedBuffers(reply.value) : []));
+serve<SqliteOps>(self, host.receive);

@@ -101,8 +101,7 @@ export function createSqliteHost(loadPool: () => Promise<DatabasePool>) {
     },
     selectValue: (args) => statement(args, (open) => open.selectValue(args.sql, args.params)),
     selectObjects: (args) => statement(args, (open) => open.selectObjects(args.sql, args.params)),
-    selectJsonColumns: (args) =>
-      statement(args, (open) => open.selectJsonColumns(args.sql, args.params)),
+    selectRow: (args) => statement(args, (open) => open.selectRow(args.sql, args.params)),
     close({ db }) {
       const open = connection(db);
       connections.delete(db);

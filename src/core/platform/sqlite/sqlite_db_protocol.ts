@@ -1,4 +1,3 @@
-import type { PackedColumns } from './sqlite_json_columns';
 import type { ChannelReply, ChannelRequest } from '../channel/channel_protocol';
 import type { SqlRow, SqlValue } from './sqlite';
 
@@ -22,8 +21,7 @@ export type SqliteOps = {
   exec: { args: StatementArgs; value: null };
   selectValue: { args: StatementArgs; value: SqlValue };
   selectObjects: { args: StatementArgs; value: SqlRow[] };
-  /** Its buffers are transferred, not copied. */
-  selectJsonColumns: { args: StatementArgs; value: PackedColumns };
+  selectRow: { args: StatementArgs; value: SqlValue[] | null };
   close: { args: { db: number }; value: null };
   /**
    * Begins a transaction; the value is its number. Until its `end`, the worker runs only

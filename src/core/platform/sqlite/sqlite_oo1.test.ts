@@ -21,6 +21,15 @@ describe('selectValue on the oo1 connection', () => {
     db.close();
   });
 
+  test('selectRow reads every column of the first row the same way; no row is null', async () => {
+    const db = await new NodeSqliteEngine().openSide();
+    expect(
+      db.selectRow("SELECT 'a' || char(0) || 'b', NULL, 42, 1.5, x'00ff', 9007199254740993", []),
+    ).toEqual(['a\u0000b', null, 42, 1.5, new Uint8Array([0, 255]), 9007199254740993n]);
+    expect(db.selectRow('SELECT 1 WHERE 0', [])).toBeNull();
+    db.close();
+  });
+
   test('a failing statement reaches the caller and leaves the connection usable', async () => {
     const db = await new NodeSqliteEngine().openSide();
     expect(() => db.selectValue('SELECT * FROM missing', [])).toThrow(/no such table/);

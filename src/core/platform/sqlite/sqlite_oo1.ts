@@ -5,7 +5,6 @@ import type {
   Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngineError, type SqlRow, type SqlValue } from './sqlite';
-import { packJsonColumns, type PackedColumns } from './sqlite_json_columns';
 
 /**
  * The engine's statements on one oo1 database, synchronously. The db worker and the
@@ -15,7 +14,7 @@ export interface SyncConnection {
   exec(sql: string, params: readonly SqlValue[]): void;
   selectValue(sql: string, params: readonly SqlValue[]): SqlValue;
   selectObjects(sql: string, params: readonly SqlValue[]): SqlRow[];
-  selectJsonColumns(sql: string, params: readonly SqlValue[]): PackedColumns;
+  selectRow(sql: string, params: readonly SqlValue[]): SqlValue[] | null;
   /** Whether a transaction is open (SQLite is out of autocommit mode). */
   inTransaction(): boolean;
   close(): void;
@@ -25,7 +24,7 @@ export interface SyncConnection {
 export type Oo1Library = Pick<Sqlite3Static, 'capi' | 'wasm'>;
 
 export function oo1Connection(db: Database, library: Oo1Library): SyncConnection {
-  const connection: SyncConnection = {
+  return {
     exec(sql, params) {
       run(() => {
         if (params.length === 0) db.exec(sql);
@@ -33,18 +32,10 @@ export function oo1Connection(db: Database, library: Oo1Library): SyncConnection
       });
     },
     selectValue(sql, params) {
-      return run(() => {
-        const statement = db.prepare(sql);
-        try {
-          if (params.length) statement.bind([...params]);
-          if (!statement.step()) return null;
-          return library.capi.sqlite3_column_type(statement, 0) === library.capi.SQLITE_TEXT
-            ? columnText(library, statement)
-            : toSqlValue(statement.get(0));
-        } finally {
-          statement.finalize();
-        }
-      });
+      return run(() => firstRow(db, library, sql, params, 1)?.[0] ?? null);
+    },
+    selectRow(sql, params) {
+      return run(() => firstRow(db, library, sql, params));
     },
     selectObjects(sql, params) {
       return run(() =>
@@ -55,15 +46,38 @@ export function oo1Connection(db: Database, library: Oo1Library): SyncConnection
         }),
       );
     },
-    selectJsonColumns(sql, params) {
-      return packJsonColumns(connection.selectValue(sql, params));
-    },
     inTransaction: () => library.capi.sqlite3_get_autocommit(db) === 0,
     close() {
       run(() => db.close());
     },
   };
-  return connection;
+}
+
+/** The first row's first `columns` values (all of them by default), or null without a row. */
+function firstRow(
+  db: Database,
+  library: Oo1Library,
+  sql: string,
+  params: readonly SqlValue[],
+  columns?: number,
+): SqlValue[] | null {
+  const statement = db.prepare(sql);
+  try {
+    if (params.length) statement.bind([...params]);
+    if (!statement.step()) return null;
+    const count = Math.min(columns ?? Infinity, statement.columnCount);
+    const values: SqlValue[] = [];
+    for (let i = 0; i < count; i++) {
+      values.push(
+        library.capi.sqlite3_column_type(statement, i) === library.capi.SQLITE_TEXT
+          ? columnText(library, statement, i)
+          : toSqlValue(statement.get(i)),
+      );
+    }
+    return values;
+  } finally {
+    statement.finalize();
+  }
 }
 
 const utf8 = new TextDecoder();
@@ -74,11 +88,11 @@ const utf8 = new TextDecoder();
  * (13 MB of JSON) costs as much as a fifth of the whole query. Like oo1, ill-formed UTF-8
  * reads as U+FFFD; unlike oo1, a NUL inside the text does not cut it short.
  */
-function columnText(library: Oo1Library, statement: PreparedStatement): string {
-  const length = library.capi.sqlite3_column_bytes(statement, 0);
+function columnText(library: Oo1Library, statement: PreparedStatement, column: number): string {
+  const length = library.capi.sqlite3_column_bytes(statement, column);
   if (length === 0) return '';
   // Asked for as a blob, a text column gives its UTF-8 bytes as stored.
-  const start = Number(library.capi.sqlite3_column_blob(statement, 0));
+  const start = Number(library.capi.sqlite3_column_blob(statement, column));
   const heap = library.wasm.heap8u();
   // TextDecoder refuses views of shared memory; a build with threads gets a copy.
   const bytes =

@@ -14,7 +14,6 @@ import {
 import type { ErrorInfo } from '../channel/channel_protocol';
 import { WorkerChannel, type ChannelPort } from '../channel/worker_channel';
 import type { SqliteOp, SqliteOps } from './sqlite_db_protocol';
-import type { PackedColumns } from './sqlite_json_columns';
 
 /** What the client needs of a Worker; tests hand in an in-process double. */
 export type WorkerPort = ChannelPort<SqliteOps>;
@@ -64,9 +63,9 @@ interface Binding {
   db: number;
 }
 
-type StatementOp = 'exec' | 'selectValue' | 'selectObjects' | 'selectJsonColumns';
+type StatementOp = 'exec' | 'selectValue' | 'selectObjects' | 'selectRow';
 
-/** The three statement calls over one way of sending them. */
+/** The statement calls over one way of sending them. */
 function statementsOver(
   send: <K extends StatementOp>(
     op: K,
@@ -81,8 +80,8 @@ function statementsOver(
       send('selectValue', sql, params),
     selectObjects: (sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> =>
       send('selectObjects', sql, params),
-    selectJsonColumns: (sql: string, params: readonly SqlValue[] = []): Promise<PackedColumns> =>
-      send('selectJsonColumns', sql, params),
+    selectRow: (sql: string, params: readonly SqlValue[] = []): Promise<SqlValue[] | null> =>
+      send('selectRow', sql, params),
   };
 }
 
@@ -113,8 +112,8 @@ class WorkerConnection implements SqliteConnection {
     return this.statements.selectObjects(sql, params);
   }
 
-  selectJsonColumns(sql: string, params?: readonly SqlValue[]): Promise<PackedColumns> {
-    return this.statements.selectJsonColumns(sql, params);
+  selectRow(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[] | null> {
+    return this.statements.selectRow(sql, params);
   }
 
   async transaction<T>(
