@@ -5,6 +5,14 @@ import type { DatabasePool } from './sqlite_db_host';
 /** Slots in the pool: the database and its rollback journal need one each, plus room. */
 export const POOL_CAPACITY = 6;
 
+/**
+ * Page cache per connection, in KiB (SQLite's default is 2 MiB). The listing sorts the
+ * whole table and then reads it again in that order: with a cache that holds a large
+ * vault the second pass does not go back to the file, and the sort (whose memory follows
+ * the cache size) does not spill. Pages are only held once read.
+ */
+const CACHE_KIB = 32 * 1024;
+
 /** Held for the life of the worker: only one worker per origin may own the pool. */
 export const POOL_LOCK = 'nimbra-sqlite-pool';
 
@@ -55,7 +63,16 @@ export async function installPool(
   await util.reserveMinimumCapacity(POOL_CAPACITY);
   const pool = util;
   return {
-    open: (path) => oo1Connection(new pool.OpfsSAHPoolDb(path), api),
+    open(path) {
+      const connection = oo1Connection(new pool.OpfsSAHPoolDb(path), api);
+      try {
+        connection.exec(`PRAGMA cache_size = -${CACHE_KIB}`, []);
+      } catch (error) {
+        connection.close();
+        throw error;
+      }
+      return connection;
+    },
     fileNames: () => pool.getFileNames(),
   };
 }
