@@ -1,0 +1,49 @@
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** What is worth compressing among the hashed files: fonts and images come compressed. */
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.wasm', '.svg', '.json']);
+
+/**
+ * Writes `NAME.br` (brotli at its highest quality) and `NAME.gz` beside every compressible
+ * file in the build's `assets/`, for a host to send as they are (`scripts/serve.mjs` does).
+ * Quality 11 is too slow to run per request but takes about 8 % off the wasm and the
+ * scripts against the 9 a server can afford on the fly. Only the hashed files: they never
+ * change under their name, so a sibling can never be stale. Build only.
+ */
+export function precompressAssets(): Plugin {
+  let outDir = '';
+  return {
+    name: 'nimbra-precompress-assets',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const dir = join(outDir, 'assets');
+      const names = (await readdir(dir)).filter((name) => COMPRESSIBLE.has(extname(name)));
+      await Promise.all(
+        names.map(async (name) => {
+          const raw = await readFile(join(dir, name));
+          const [br, gz] = await Promise.all([
+            brotli(raw, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+              },
+            }),
+            gzipAsync(raw, { level: constants.Z_BEST_COMPRESSION }),
+          ]);
+          await writeFile(join(dir, `${name}.br`), br);
+          await writeFile(join(dir, `${name}.gz`), gz);
+        }),
+      );
+    },
+  };
+}
