@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { classicWorkerScript } from './scripts/classic_worker_script.ts';
+import { buildTimeModule } from './scripts/build_time_module.ts';
 import { contentSecurityPolicy } from './scripts/csp.mjs';
 import { eagerCompile } from './scripts/eager_compile.ts';
 import { precompressAssets } from './scripts/precompress.ts';
@@ -130,6 +131,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicyMeta(contentSecurityPolicy(updateOrigins(env, mode))),
       classicWorkerScript('src/core/platform/share_target.sw.ts', SHARE_TARGET_SCRIPT),
       startDatabaseEarly(),
+      buildTimeModule('src/core/theme/seed_schemes.ts'),
       precompressAssets(),
       VitePWA({
         strategies: 'generateSW',

@@ -1,5 +1,5 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { extname, join, resolve } from 'node:path';
+import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -18,15 +18,12 @@ const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.wasm', '.svg', '.json']);
  * change under their name, so a sibling can never be stale. Build only.
  */
 export function precompressAssets(): Plugin {
-  let outDir = '';
   return {
     name: 'nimbra-precompress-assets',
     apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    async closeBundle() {
-      const dir = join(outDir, 'assets');
+    async writeBundle(options) {
+      if (!options.dir) throw new Error('The build has no output folder');
+      const dir = join(options.dir, 'assets');
       const names = (await readdir(dir)).filter((name) => COMPRESSIBLE.has(extname(name)));
       await Promise.all(
         names.map(async (name) => {
