@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
-import { build, type Plugin, type Rolldown } from 'vite';
+import type { Plugin } from 'vite';
+import { bundleEntry } from './bundle_entry.ts';
 
 /**
  * Evaluates `file` (a module of plain data computed from constants) in Node while building,
@@ -35,23 +36,8 @@ export function buildTimeModule(file: string): Plugin {
  * imports without extensions) and runs the bundle.
  */
 async function evaluate(path: string): Promise<Record<string, unknown>> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'warn',
-    publicDir: false,
-    build: {
-      write: false,
-      target: 'es2022',
-      minify: false,
-      lib: { entry: path, formats: ['es'] },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const chunk = outputs
-    .flatMap((o) => o.output)
-    .find((c): c is Rolldown.OutputChunk => c.type === 'chunk' && c.isEntry);
-  if (!chunk) throw new Error(`${path} produced no module`);
+  const code = await bundleEntry(path, { minify: false, lib: { entry: path, formats: ['es'] } });
   return (await import(
-    `data:text/javascript;base64,${Buffer.from(chunk.code).toString('base64')}`
+    `data:text/javascript;base64,${Buffer.from(code).toString('base64')}`
   )) as Record<string, unknown>;
 }
