@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { afterFirstListing } from './app/after_first_listing';
 import { NimbraApp } from './app/nimbra_app';
 import { webClipboard } from './core/platform/clipboard';
 import { webFetch } from './core/platform/http';
@@ -14,6 +15,7 @@ import type { AppServices } from './data/app_services';
 import { DatabaseHelper } from './data/database/database_helper';
 import { persistStorageOnFirstSave } from './data/database/persistent_storage';
 import { AppServicesContext } from './presentation/app_services_context';
+import { preloadHomeRoutes } from './presentation/home/home_routes';
 
 // The home screen's first load needs the database: its open (the worker, the wasm, the
 // pool) runs while the first frame renders instead of after it. The load shares this open,
@@ -24,7 +26,8 @@ opening.catch(() => undefined);
 registerServiceWorker(opening);
 
 const services: AppServices = {
-  store: persistStorageOnFirstSave(DatabaseHelper.instance),
+  // The other screens load once the first list is shown.
+  store: afterFirstListing(persistStorageOnFirstSave(DatabaseHelper.instance), preloadHomeRoutes),
   clipboard: webClipboard,
   urlLauncher: webUrlLauncher,
   share: webShare,
@@ -36,16 +39,24 @@ const services: AppServices = {
   updateTimeouts: defaultUpdateTimeouts,
 };
 
-if (import.meta.env.VITE_TEST_HOOKS === '1') {
-  const { installTestHooks, testUpdateServers, testUpdateTimeouts } =
-    await import('./app/test_hooks');
-  installTestHooks(services.store);
-  services.updateServers = testUpdateServers() ?? services.updateServers;
-  services.updateTimeouts = testUpdateTimeouts() ?? services.updateTimeouts;
+/**
+ * Shows the app; a test build first takes its hooks. No top-level await: it would keep the
+ * bundler from folding the chunks shared with the lazily loaded screens into this script.
+ */
+async function start(): Promise<void> {
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    const { installTestHooks, testUpdateServers, testUpdateTimeouts } =
+      await import('./app/test_hooks');
+    installTestHooks(services.store);
+    services.updateServers = testUpdateServers() ?? services.updateServers;
+    services.updateTimeouts = testUpdateTimeouts() ?? services.updateTimeouts;
+  }
+  createRoot(document.getElementById('root')!).render(
+    <AppServicesContext.Provider value={services}>
+      <NimbraApp />
+    </AppServicesContext.Provider>,
+  );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <AppServicesContext.Provider value={services}>
-    <NimbraApp />
-  </AppServicesContext.Provider>,
-);
+// A failure is reported as an unhandled rejection, as a failed module evaluation would be.
+void start();
