@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { testSession } from './support/test_session';
-import { emulateScheme, openHome, seed } from './support/home_steps';
+import { emulateScheme, fontsLoaded, openHome, seed } from './support/home_steps';
 
 let page: Page;
 const session = testSession({ colorScheme: 'light' }, async ({ page: opened, url }) => {
@@ -44,8 +44,8 @@ const dark = {
 
 test('the document is titled Nimbra and all text is in the bundled Plus Jakarta Sans', async () => {
   expect(await page.title()).toBe('Nimbra');
+  await fontsLoaded(page);
   const fonts = await page.evaluate(async () => {
-    await document.fonts.ready;
     return {
       family: getComputedStyle(document.querySelector('.nb-app-bar-title')!).fontFamily,
       // Each weight loads from the app's own files (nothing leaves loopback).

@@ -1,10 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import { afterFirstListing } from './app/after_first_listing';
+import { loadFonts } from './app/load_fonts';
 import { NimbraApp } from './app/nimbra_app';
 import { webClipboard } from './core/platform/clipboard';
 import { webFetch } from './core/platform/http';
 import { createWebCameraScanner } from './core/platform/camera/web_camera_scanner';
-import { registerServiceWorker } from './core/platform/service_worker';
+import { registerServiceWorker, servedByServiceWorker } from './core/platform/service_worker';
 import { webImageCodeReader } from './core/platform/web_image_code_reader';
 import { webShare } from './core/platform/web_share';
 import { webShareInbox } from './core/platform/web_share_inbox';
@@ -24,6 +25,8 @@ const opening = DatabaseHelper.instance.database;
 opening.catch(() => undefined);
 // With the database open, the first screen has downloaded all it needs.
 registerServiceWorker(opening);
+// A failure is reported as an unhandled rejection.
+void loadFonts(opening, servedByServiceWorker());
 
 const services: AppServices = {
   // The other screens load once the first list is shown.
