@@ -112,7 +112,10 @@ export default defineConfig(({ mode }) => {
   return {
     worker: {
       format: 'es',
-      plugins: () => [sqliteUnusedWorkers(), eagerCompile('/@sqlite.org/sqlite-wasm/')],
+      plugins: () => [
+        sqliteUnusedWorkers(),
+        eagerCompile(['/@sqlite.org/sqlite-wasm/', '/src/core/platform/sqlite/']),
+      ],
     },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm'] },
     build: {
