@@ -20,27 +20,44 @@ export function preloadHomeRoutes(): void {
 
 /**
  * Opens each screen as soon as its module is in (at once after the preload). A module that
- * cannot be loaded ends the tap's action with that failure and opens nothing.
+ * cannot be loaded ends the tap's action with that failure and opens nothing. While a tap
+ * waits for its module, other taps open nothing and return no result: the screen would
+ * otherwise be pushed once per tap when the module arrives.
  */
 export function homeRoutes(route: RouteHandle, services: BuildContext['services']): HomeRoutes {
+  let waiting = false;
+  const open = async <M, T>(
+    screen: { load(): Promise<M> },
+    show: (module: M) => T,
+  ): Promise<T | undefined> => {
+    if (waiting) return undefined;
+    waiting = true;
+    let module: M;
+    try {
+      module = await screen.load();
+    } finally {
+      waiting = false;
+    }
+    return show(module);
+  };
   return {
-    async scanner() {
-      const { QrScannerScreen } = await screens.scanner.load();
-      return route.navigator.push<boolean>((r) => <QrScannerScreen route={r} />);
-    },
-    async generator() {
-      const { QrGeneratorScreen } = await screens.generator.load();
-      return route.navigator.push<boolean>((r) => <QrGeneratorScreen route={r} />);
-    },
-    async detail(item) {
-      const { QrDetailScreen } = await screens.detail.load();
-      return route.navigator.push<void>((r) => <QrDetailScreen route={r} item={item} />);
-    },
+    scanner: async () =>
+      open(screens.scanner, ({ QrScannerScreen }) =>
+        route.navigator.push<boolean>((r) => <QrScannerScreen route={r} />),
+      ),
+    generator: async () =>
+      open(screens.generator, ({ QrGeneratorScreen }) =>
+        route.navigator.push<boolean>((r) => <QrGeneratorScreen route={r} />),
+      ),
+    detail: async (item) =>
+      open(screens.detail, ({ QrDetailScreen }) =>
+        route.navigator.push<void>((r) => <QrDetailScreen route={r} item={item} />),
+      ),
     settings(home) {
       home.unawaited(
-        screens.settings
-          .load()
-          .then(({ AppSettingsSheet }) => AppSettingsSheet.show({ route, services }, home)),
+        open(screens.settings, ({ AppSettingsSheet }) =>
+          AppSettingsSheet.show({ route, services }, home),
+        ),
       );
     },
   };
