@@ -23,6 +23,8 @@ function looks() {
       card: card.backgroundColor,
       cardBorder: `${card.borderTopWidth} ${card.borderTopColor}`,
       cardRadius: card.borderTopLeftRadius,
+      // A role derived from the seed (the build computes the schemes ahead).
+      onBackground: style(':root').getPropertyValue('--nb-on-bg').trim(),
     };
   });
 }
@@ -33,6 +35,7 @@ const light = {
   card: 'rgb(255, 255, 255)',
   cardBorder: '1px rgb(226, 232, 240)',
   cardRadius: '16px',
+  onBackground: 'rgb(29, 27, 32)',
 };
 const dark = {
   background: 'rgb(15, 14, 38)',
@@ -40,6 +43,7 @@ const dark = {
   card: 'rgb(26, 24, 56)',
   cardBorder: '1px rgb(46, 42, 102)',
   cardRadius: '16px',
+  onBackground: 'rgb(231, 224, 232)',
 };
 
 test('the document is titled Nimbra and all text is in the bundled Plus Jakarta Sans', async () => {
