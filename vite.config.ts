@@ -2,7 +2,11 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { classicWorkerScript } from './scripts/classic_worker_script.ts';
+import { buildTimeModule } from './scripts/build_time_module.ts';
 import { contentSecurityPolicy } from './scripts/csp.mjs';
+import { eagerCompile } from './scripts/eager_compile.ts';
+import { precompressAssets } from './scripts/precompress.ts';
+import { sqliteUnusedWorkers } from './scripts/sqlite_unused_workers.ts';
 import {
   SHARE_ACCEPTED_FILES,
   SHARE_FIELDS,
@@ -106,7 +110,13 @@ function startDatabaseEarly(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
   return {
-    worker: { format: 'es' },
+    worker: {
+      format: 'es',
+      plugins: () => [
+        sqliteUnusedWorkers(),
+        eagerCompile(['/@sqlite.org/sqlite-wasm/', '/src/core/platform/sqlite/']),
+      ],
+    },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm'] },
     build: {
       target: 'es2022',
@@ -124,6 +134,8 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicyMeta(contentSecurityPolicy(updateOrigins(env, mode))),
       classicWorkerScript('src/core/platform/share_target.sw.ts', SHARE_TARGET_SCRIPT),
       startDatabaseEarly(),
+      buildTimeModule('src/core/theme/seed_schemes.ts'),
+      precompressAssets(),
       VitePWA({
         strategies: 'generateSW',
         // The app registers the worker itself, once its first screen has what it needs to

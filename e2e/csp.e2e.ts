@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { headerOnlyDirectives, policyFromHtml } from '../scripts/csp.mjs';
 import { codeVideo, testSession } from './support/test_session';
 import { watchSecurityPolicy, type PolicyWatch } from './support/csp_watch';
-import { listTitles, openHome, seed } from './support/home_steps';
+import { fontsLoaded, listTitles, openHome, seed } from './support/home_steps';
 
 const SCANNED = 'https://nimbra.example/escaneado';
 
@@ -115,9 +115,12 @@ describe('the security policy', () => {
     await page.reload();
     await expect.poll(() => listTitles(page)).toEqual(['Casa', 'Blog']);
     // Fonts from the app's own origin.
-    expect(await page.evaluate(() => document.fonts.check('700 16px "Plus Jakarta Sans"'))).toBe(
-      true,
-    );
+    await fontsLoaded(page);
+    expect(
+      await page.evaluate(
+        async () => (await document.fonts.load('700 16px "Plus Jakarta Sans"')).length,
+      ),
+    ).toBeGreaterThan(0);
 
     await page.locator('.nb-vault-item-main', { hasText: 'Blog' }).click();
     await page.getByRole('heading', { name: 'Blog' }).waitFor();

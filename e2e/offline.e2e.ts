@@ -6,7 +6,7 @@ import type { Response } from 'playwright-core';
 import { startServer } from '../scripts/serve.mjs';
 import { testBuildDir } from './support/browser';
 import { codeVideo, testSession } from './support/test_session';
-import { listTitles, openHome, seed } from './support/home_steps';
+import { fontsLoaded, listTitles, openHome, seed } from './support/home_steps';
 import { installServiceWorker } from './support/service_worker';
 
 const SCANNED = 'WIFI:T:WPA;S:Sin Red;P:clave;;';
@@ -26,7 +26,11 @@ test('after one visit the app starts, lists, composes and scans with the network
   await context.setOffline(true);
   const failed: string[] = [];
   const fromNetwork: string[] = [];
-  context.on('requestfailed', (request) => failed.push(request.url()));
+  context.on('requestfailed', (request) => {
+    // The previous page's loads that the navigation below cuts short (the other screens'
+    // chunks, loaded in idle time) needed no network.
+    if (request.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(request.url());
+  });
   const fromCache: string[] = [];
   const onResponse = (response: Response) => {
     if (!response.url().startsWith(app.url)) return;
@@ -37,6 +41,7 @@ test('after one visit the app starts, lists, composes and scans with the network
   await openHome(page, app.url);
   await expect.poll(() => listTitles(page)).toEqual(['Nota', 'Oficina']);
   // Every bundled weight loads from the cache.
+  await fontsLoaded(page);
   const weights = await page.evaluate(() =>
     Promise.all(
       [400, 500, 600, 700, 800].map(

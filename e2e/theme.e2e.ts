@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { testSession } from './support/test_session';
-import { emulateScheme, openHome, seed } from './support/home_steps';
+import { emulateScheme, fontsLoaded, openHome, seed } from './support/home_steps';
 
 let page: Page;
 const session = testSession({ colorScheme: 'light' }, async ({ page: opened, url }) => {
@@ -23,6 +23,8 @@ function looks() {
       card: card.backgroundColor,
       cardBorder: `${card.borderTopWidth} ${card.borderTopColor}`,
       cardRadius: card.borderTopLeftRadius,
+      // A role derived from the seed (the build computes the schemes ahead).
+      onBackground: style(':root').getPropertyValue('--nb-on-bg').trim(),
     };
   });
 }
@@ -33,6 +35,7 @@ const light = {
   card: 'rgb(255, 255, 255)',
   cardBorder: '1px rgb(226, 232, 240)',
   cardRadius: '16px',
+  onBackground: 'rgb(29, 27, 32)',
 };
 const dark = {
   background: 'rgb(15, 14, 38)',
@@ -40,12 +43,13 @@ const dark = {
   card: 'rgb(26, 24, 56)',
   cardBorder: '1px rgb(46, 42, 102)',
   cardRadius: '16px',
+  onBackground: 'rgb(231, 224, 232)',
 };
 
 test('the document is titled Nimbra and all text is in the bundled Plus Jakarta Sans', async () => {
   expect(await page.title()).toBe('Nimbra');
+  await fontsLoaded(page);
   const fonts = await page.evaluate(async () => {
-    await document.fonts.ready;
     return {
       family: getComputedStyle(document.querySelector('.nb-app-bar-title')!).fontFamily,
       // Each weight loads from the app's own files (nothing leaves loopback).

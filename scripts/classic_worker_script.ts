@@ -1,4 +1,5 @@
-import { build, type Plugin, type Rolldown } from 'vite';
+import type { Plugin } from 'vite';
+import { bundleEntry } from './bundle_entry.ts';
 
 /**
  * Bundles `entry` (TypeScript, with whatever it imports) into one classic script named
@@ -10,23 +11,11 @@ export function classicWorkerScript(entry: string, fileName: string): Plugin {
     name: 'nimbra-classic-worker-script',
     apply: 'build',
     async generateBundle() {
-      const result = await build({
-        configFile: false,
-        logLevel: 'warn',
-        publicDir: false,
-        build: {
-          write: false,
-          target: 'es2022',
-          minify: true,
-          rolldownOptions: { input: entry, output: { format: 'iife', entryFileNames: fileName } },
-        },
+      const code = await bundleEntry(entry, {
+        minify: true,
+        rolldownOptions: { input: entry, output: { format: 'iife', entryFileNames: fileName } },
       });
-      const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-      const chunk = outputs
-        .flatMap((o) => o.output)
-        .find((c): c is Rolldown.OutputChunk => c.type === 'chunk' && c.isEntry);
-      if (!chunk) throw new Error(`${entry} produced no script`);
-      this.emitFile({ type: 'asset', fileName, source: chunk.code });
+      this.emitFile({ type: 'asset', fileName, source: code });
     },
   };
 }

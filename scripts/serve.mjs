@@ -62,8 +62,10 @@ const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
 /**
- * The body in the best encoding the client accepts, compressed once per file version
- * (the bundle and the wasm modules shrink to less than half).
+ * The body in the best encoding the client accepts: the build's own `NAME.br` or `NAME.gz`
+ * beside the file where there is one (compressed harder than is affordable per request),
+ * else compressed here once per file version (the bundle and the wasm modules shrink to
+ * less than half).
  * @param {Map<string, Buffer>} cache
  * @param {string} path
  * @param {import('node:fs').Stats} info
@@ -81,15 +83,32 @@ async function encodedBody(cache, path, info, accepted) {
   const key = `${path}:${info.mtimeMs}:${info.size}:${encoding}`;
   const cached = cache.get(key);
   if (cached) return { body: cached, encoding };
-  const raw = await readFile(path);
+  const stored = encoding ? await precompressed(path, info, encoding) : null;
+  const raw = stored ? null : await readFile(path);
   const body =
-    encoding === 'br'
+    stored ??
+    (encoding === 'br'
       ? await brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
       : encoding === 'gzip'
         ? await gzipAsync(raw, { level: 9 })
-        : raw;
+        : raw);
   cache.set(key, body);
   return { body, encoding };
+}
+
+/**
+ * The build's precompressed sibling of `path` in `encoding`, if it has one no older than
+ * the file itself.
+ * @param {string} path
+ * @param {import('node:fs').Stats} info
+ * @param {'br' | 'gzip'} encoding
+ * @returns {Promise<Buffer | null>}
+ */
+async function precompressed(path, info, encoding) {
+  const sibling = `${path}.${encoding === 'br' ? 'br' : 'gz'}`;
+  const found = await stat(sibling).catch(() => null);
+  if (!found?.isFile() || found.mtimeMs < info.mtimeMs) return null;
+  return readFile(sibling);
 }
 
 /** Only Vite's hashed files may be kept for ever; the rest (page, worker, icons) revalidate. */

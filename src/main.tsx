@@ -1,9 +1,11 @@
 import { createRoot } from 'react-dom/client';
+import { afterFirstListing } from './app/after_first_listing';
+import { loadFonts } from './app/load_fonts';
 import { NimbraApp } from './app/nimbra_app';
 import { webClipboard } from './core/platform/clipboard';
 import { webFetch } from './core/platform/http';
 import { createWebCameraScanner } from './core/platform/camera/web_camera_scanner';
-import { registerServiceWorker } from './core/platform/service_worker';
+import { registerServiceWorker, servedByServiceWorker } from './core/platform/service_worker';
 import { webImageCodeReader } from './core/platform/web_image_code_reader';
 import { webShare } from './core/platform/web_share';
 import { webShareInbox } from './core/platform/web_share_inbox';
@@ -14,6 +16,7 @@ import type { AppServices } from './data/app_services';
 import { DatabaseHelper } from './data/database/database_helper';
 import { persistStorageOnFirstSave } from './data/database/persistent_storage';
 import { AppServicesContext } from './presentation/app_services_context';
+import { preloadHomeRoutes } from './presentation/home/home_routes';
 
 // The home screen's first load needs the database: its open (the worker, the wasm, the
 // pool) runs while the first frame renders instead of after it. The load shares this open,
@@ -22,9 +25,12 @@ const opening = DatabaseHelper.instance.database;
 opening.catch(() => undefined);
 // With the database open, the first screen has downloaded all it needs.
 registerServiceWorker(opening);
+// A failure is reported as an unhandled rejection.
+void loadFonts(opening, servedByServiceWorker());
 
 const services: AppServices = {
-  store: persistStorageOnFirstSave(DatabaseHelper.instance),
+  // The other screens load once the first list is shown.
+  store: afterFirstListing(persistStorageOnFirstSave(DatabaseHelper.instance), preloadHomeRoutes),
   clipboard: webClipboard,
   urlLauncher: webUrlLauncher,
   share: webShare,
@@ -36,16 +42,24 @@ const services: AppServices = {
   updateTimeouts: defaultUpdateTimeouts,
 };
 
-if (import.meta.env.VITE_TEST_HOOKS === '1') {
-  const { installTestHooks, testUpdateServers, testUpdateTimeouts } =
-    await import('./app/test_hooks');
-  installTestHooks(services.store);
-  services.updateServers = testUpdateServers() ?? services.updateServers;
-  services.updateTimeouts = testUpdateTimeouts() ?? services.updateTimeouts;
+/**
+ * Shows the app; a test build first takes its hooks. No top-level await: it would keep the
+ * bundler from folding the chunks shared with the lazily loaded screens into this script.
+ */
+async function start(): Promise<void> {
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    const { installTestHooks, testUpdateServers, testUpdateTimeouts } =
+      await import('./app/test_hooks');
+    installTestHooks(services.store);
+    services.updateServers = testUpdateServers() ?? services.updateServers;
+    services.updateTimeouts = testUpdateTimeouts() ?? services.updateTimeouts;
+  }
+  createRoot(document.getElementById('root')!).render(
+    <AppServicesContext.Provider value={services}>
+      <NimbraApp />
+    </AppServicesContext.Provider>,
+  );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <AppServicesContext.Provider value={services}>
-    <NimbraApp />
-  </AppServicesContext.Provider>,
-);
+// A failure is reported as an unhandled rejection, as a failed module evaluation would be.
+void start();

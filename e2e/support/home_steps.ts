@@ -72,11 +72,23 @@ export async function touchPull(page: Page, distance: number, sideways = 0): Pro
 }
 
 /**
+ * Waits until the app's typeface is declared (its stylesheet comes once the database is
+ * open, or at once on a start served by the service worker) and every font load it started
+ * has finished.
+ */
+export async function fontsLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.fonts].some((face) => face.family.replaceAll('"', '') === 'Plus Jakarta Sans'),
+  );
+  await page.evaluate(() => document.fonts.ready);
+}
+
+/**
  * Waits until the fonts are loaded and no animation or transition is running (endless ones,
  * such as a progress indicator's spin, aside), checked on every frame.
  */
 export async function animationsSettled(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
+  await fontsLoaded(page);
   await page.waitForFunction(() =>
     document
       .getAnimations()

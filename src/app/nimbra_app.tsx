@@ -5,7 +5,6 @@ import { AppTheme, applyTheme, themeFor } from '../core/theme/app_theme';
 import { animateThemeChanges } from '../core/theme/theme_animation';
 import { useSystemDark } from '../core/theme/system_appearance';
 import { VaultHomeScreen } from '../presentation/home/vault_home_screen';
-import './fonts';
 import './global.css';
 import '../presentation/widgets/state_layer.css';
 

@@ -15,3 +15,8 @@ export function registerServiceWorker(firstScreenReady: Promise<unknown>): void 
     navigator.serviceWorker.register('/sw.js', { scope: '/' }),
   );
 }
+
+/** Whether this page was served by the app's service worker (its files are on the device). */
+export function servedByServiceWorker(): boolean {
+  return 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null;
+}

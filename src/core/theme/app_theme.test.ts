@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { AppTheme, argbToCss, brandColor, schemeFromSeed, themeFor } from './app_theme';
+import { AppTheme, argbToCss, brandColor, themeFor } from './app_theme';
+import { schemeFromSeed } from './seed_scheme';
 
 describe('themes', () => {
   test('each is built once and then the same object', () => {

@@ -1,88 +1,7 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
+import { argbToCss, brandColor, type Brightness, type ColorScheme } from './color_scheme';
+import { seedSchemes } from './seed_schemes';
 
-/** The brand accent colour (ARGB): seed of both schemes, and a fixed accent in both themes. */
-export const brandColor = 0xff7c3aed;
-
-export type Brightness = 'light' | 'dark';
-
-/** CSS text for an ARGB colour, optionally at `opacity` (0–1) on top of its own alpha. */
-export function argbToCss(argb: number, opacity = 1): string {
-  const a = (((argb >>> 24) & 0xff) / 255) * opacity;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return a >= 1 ? `rgb(${r} ${g} ${b})` : `rgb(${r} ${g} ${b} / ${+a.toFixed(4)})`;
-}
-
-/** The scheme roles the views use, as ARGB. */
-export interface ColorScheme {
-  primary: number;
-  onPrimary: number;
-  primaryContainer: number;
-  onPrimaryContainer: number;
-  secondaryContainer: number;
-  onSecondaryContainer: number;
-  surface: number;
-  onSurface: number;
-  onSurfaceVariant: number;
-  surfaceContainerLow: number;
-  surfaceContainer: number;
-  surfaceContainerHigh: number;
-  surfaceContainerHighest: number;
-  inverseSurface: number;
-  inverseOnSurface: number;
-  inversePrimary: number;
-  outline: number;
-  outlineVariant: number;
-  error: number;
-  scrim: number;
-  shadow: number;
-}
-
-type Role = keyof ColorScheme;
-const roles: readonly Role[] = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'surface',
-  'onSurface',
-  'onSurfaceVariant',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'outline',
-  'outlineVariant',
-  'error',
-  'scrim',
-  'shadow',
-];
-
-/** Material 3 tonal-spot scheme at standard contrast from the seed, then the given roles replaced. */
-export function schemeFromSeed(
-  seed: number,
-  brightness: Brightness,
-  overrides: Partial<ColorScheme>,
-): ColorScheme {
-  const dynamic = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
-  const scheme = {} as ColorScheme;
-  for (const role of roles) {
-    const color = (MaterialDynamicColors as unknown as Record<Role, DynamicColor>)[role];
-    scheme[role] = color.getArgb(dynamic);
-  }
-  return Object.freeze({ ...scheme, ...overrides });
-}
+export { argbToCss, brandColor, type Brightness, type ColorScheme } from './color_scheme';
 
 /** How text fields look: the light theme sets its own; the dark one keeps the toolkit default. */
 export type FieldStyle = 'outlined' | 'underlined';
@@ -188,6 +107,11 @@ function buildTheme(
   });
 }
 
+/** The derived scheme with the theme's own roles in place of the derived ones. */
+function withRoles(derived: ColorScheme, overrides: Partial<ColorScheme>): ColorScheme {
+  return Object.freeze({ ...derived, ...overrides });
+}
+
 let light: AppThemeData | undefined;
 let dark: AppThemeData | undefined;
 
@@ -197,7 +121,7 @@ export const AppTheme = {
   get lightTheme(): AppThemeData {
     return (light ??= buildTheme(
       'light',
-      schemeFromSeed(brandColor, 'light', { primary: brandColor, surface: 0xfff8fafc }),
+      withRoles(seedSchemes.light, { primary: brandColor, surface: 0xfff8fafc }),
       {
         screenBackground: 0xfff8fafc,
         appBarForeground: 0xff0f172a,
@@ -210,7 +134,7 @@ export const AppTheme = {
   get darkTheme(): AppThemeData {
     return (dark ??= buildTheme(
       'dark',
-      schemeFromSeed(brandColor, 'dark', { primary: 0xff8b5cf6, surface: 0xff1e1b4b }),
+      withRoles(seedSchemes.dark, { primary: 0xff8b5cf6, surface: 0xff1e1b4b }),
       {
         screenBackground: 0xff0f0e26,
         appBarForeground: 0xfff8fafc,

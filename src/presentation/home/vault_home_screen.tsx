@@ -6,17 +6,14 @@ import qrCodeScanner from '@material-design-icons/svg/filled/qr_code_scanner.svg
 import { useServices } from '../app_services_context';
 import type { RouteHandle } from '../../core/navigation/navigator';
 import { useScreenState } from '../../core/use_screen_state';
-import { QrDetailScreen } from '../detail/qr_detail_screen';
-import { QrGeneratorScreen } from '../generate/qr_generator_screen';
-import { QrScannerScreen } from '../scan/qr_scanner_screen';
 import { SaveSheet } from '../scan/save_sheet';
-import { AppSettingsSheet } from '../settings/app_settings_sheet';
 import { AppBar } from '../widgets/app_bar';
 import { ExtendedFab } from '../widgets/floating_action_button';
 import { Icon } from '../widgets/icon';
 import { IconButton } from '../widgets/icon_button';
 import { CircularProgressIndicator } from '../widgets/progress_indicator';
 import { HomeBody } from './home_body';
+import { homeRoutes } from './home_routes';
 import { VaultHomeScreenState } from './vault_home_screen_state';
 import './vault_home_screen.css';
 
@@ -31,13 +28,7 @@ export function VaultHomeScreen({ route }: { route: RouteHandle }): ReactElement
         services.store,
         services.clipboard,
         route,
-        {
-          scanner: () => route.navigator.push<boolean>((r) => <QrScannerScreen route={r} />),
-          generator: () => route.navigator.push<boolean>((r) => <QrGeneratorScreen route={r} />),
-          detail: (item) =>
-            route.navigator.push<void>((r) => <QrDetailScreen route={r} item={item} />),
-          settings: (home) => AppSettingsSheet.show({ route, services }, home),
-        },
+        homeRoutes(route, services),
         // Unawaited failures are rethrown as uncaught errors, as by default.
         undefined,
         {

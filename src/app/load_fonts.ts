@@ -1,0 +1,14 @@
+/**
+ * Loads Plus Jakarta Sans (`./fonts`, a stylesheet of its own); the system sans shows until
+ * it is in, as before. A start served by the service worker has the files on the device and
+ * loads them at once. Otherwise they wait for `firstScreenReady` (the database open): on a
+ * first visit over a slow line they would share it with SQLite's wasm, which the first list
+ * waits for, and once the wasm is in the line is free. A failed load reaches the caller.
+ */
+export async function loadFonts(
+  firstScreenReady: Promise<unknown>,
+  servedLocally: boolean,
+): Promise<void> {
+  if (!servedLocally) await Promise.allSettled([firstScreenReady]);
+  await import('./fonts');
+}
