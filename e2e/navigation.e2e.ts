@@ -101,6 +101,30 @@ describe('the back action', () => {
     expect(await page.evaluate(() => history.state?.nimbraDepth ?? 0)).toBe(0);
   });
 
+  test('a page on its way out is hidden from assistive technology while it fades', async () => {
+    await page.locator('.nb-vault-item-main', { hasText: 'Oficina' }).click();
+    await detailHeading().waitFor();
+    // Every change of the pages is looked at: one left reachable while it fades would
+    // offer a second back arrow beside that of the page opened next.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as { __reachableLeaving?: string[] }).__reachableLeaving = seen;
+      new MutationObserver(() => {
+        for (const section of document.querySelectorAll('.nb-page[inert]')) {
+          if (section.getAttribute('aria-hidden') !== 'true') seen.push(section.outerHTML);
+        }
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Generar QR' }).click();
+    await page.getByRole('heading', { name: 'Generar Código QR' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(1);
+    await detailHeading().waitFor({ state: 'detached' });
+    expect(
+      await page.evaluate(() => (window as { __reachableLeaving?: string[] }).__reachableLeaving),
+    ).toEqual([]);
+  });
+
   test('leaving the generator with the back arrow returns no result: no reload', async () => {
     await page.getByRole('button', { name: 'Generar QR' }).click();
     await page.getByRole('heading', { name: 'Generar Código QR' }).waitFor();

@@ -53,7 +53,8 @@ export function PageView({ entry, controller, isRoot, covered }: PageViewProps):
       ref={ref}
       className={covered ? 'nb-page nb-page--covered' : 'nb-page'}
       inert={covered || !active}
-      aria-hidden={covered || undefined}
+      // A page on its way out is gone for assistive technology at once, as for the pointer.
+      aria-hidden={covered || !active || undefined}
     >
       <RouteContext.Provider value={entry.handle}>{entry.node}</RouteContext.Provider>
       {visibleBar && <SnackBarView key={visibleBar.id} bar={visibleBar} />}
