@@ -6,6 +6,7 @@ import { testSession } from './support/test_session';
 import {
   artifacts,
   emulateScheme,
+  fontsLoaded,
   listTitles,
   mousePull,
   openHome,
@@ -247,28 +248,43 @@ describe('a long list of titles that wrap', () => {
     await openHome(page, app.url);
     await seed(page, long);
     await openHome(page, app.url);
+    // The titles wrap in the app's font, which may arrive after the first rows.
+    await fontsLoaded(page);
     const scroller = page.locator('.nb-home-scroll');
     const seen = new Set<string>();
     for (let step = 0; step < 60; step++) {
-      const rows = await page.evaluate(() => {
-        const view = document.querySelector('.nb-home-scroll')!.getBoundingClientRect();
-        return [...document.querySelectorAll('.nb-home-list-slot')]
-          .map((slot) => {
-            const box = slot.getBoundingClientRect();
-            const title = slot.querySelector('.nb-vault-item-title')!;
-            const text = title.getBoundingClientRect();
-            return {
-              title: title.textContent,
-              top: box.top,
-              bottom: box.bottom,
-              titleInside: text.top >= box.top && text.bottom <= box.bottom,
-              shown: box.bottom > view.top && box.top < view.bottom,
-              named: slot
-                .querySelector('.nb-vault-item-main')!
-                .textContent.startsWith(title.textContent),
-            };
-          })
-          .sort((a, b) => a.top - b.top);
+      // The rows as laid out once they stand still: rows that came into view are measured
+      // and the rows below them placed again over the next frames.
+      const rows = await page.evaluate(async () => {
+        const frame = () => new Promise((done) => requestAnimationFrame(done));
+        let last = '';
+        for (;;) {
+          const sample = layout();
+          const text = JSON.stringify(sample);
+          if (text === last) return sample;
+          last = text;
+          await frame();
+        }
+        function layout() {
+          const view = document.querySelector('.nb-home-scroll')!.getBoundingClientRect();
+          return [...document.querySelectorAll('.nb-home-list-slot')]
+            .map((slot) => {
+              const box = slot.getBoundingClientRect();
+              const title = slot.querySelector('.nb-vault-item-title')!;
+              const text = title.getBoundingClientRect();
+              return {
+                title: title.textContent,
+                top: box.top,
+                bottom: box.bottom,
+                titleInside: text.top >= box.top && text.bottom <= box.bottom,
+                shown: box.bottom > view.top && box.top < view.bottom,
+                named: slot
+                  .querySelector('.nb-vault-item-main')!
+                  .textContent.startsWith(title.textContent),
+              };
+            })
+            .sort((a, b) => a.top - b.top);
+        }
       });
       for (const [i, row] of rows.entries()) {
         expect(row.titleInside).toBe(true);
@@ -282,10 +298,6 @@ describe('a long list of titles that wrap', () => {
         return el.scrollTop === before;
       });
       if (atEnd) break;
-      // Let the rows that came into view render and be measured.
-      await page.evaluate(
-        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-      );
     }
     expect([...seen]).toEqual(expect.arrayContaining(long.map((item) => item.title)));
     await browser.close();
