@@ -31,6 +31,7 @@ export function HomeBody({ state }: { state: VaultHomeScreenState }): ReactEleme
             state={state}
             scrollRef={scrollRef}
             headerRef={headerRef}
+            favoritesShown={state._showFavorites}
           />
         ) : (
           <p className="nb-home-empty">{emptyVaultText}</p>
