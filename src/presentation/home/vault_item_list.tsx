@@ -1,16 +1,10 @@
-import {
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useState,
-  type ReactElement,
-  type RefObject,
-} from 'react';
+import { useCallback, useMemo, useState, type ReactElement, type RefObject } from 'react';
 import { useVirtualizer, type Key } from '@tanstack/react-virtual';
 import type { QrItem } from '../../data/models/qr_item';
 import { rowHeightEstimator } from './row_height_estimate';
 import { overscanUnlessJumping } from './overscan_range';
 import { KeyedRefs, RowSlots } from './row_slots';
+import { useHeaderHeight } from './use_header_height';
 import { VaultItemRow } from './vault_item_row';
 import type { VaultHomeScreenState } from './vault_home_screen_state';
 
@@ -34,28 +28,20 @@ export function VaultItemList({
   state,
   scrollRef,
   headerRef,
+  favoritesRef,
   favoritesShown,
 }: {
   items: readonly QrItem[];
   state: VaultHomeScreenState;
   scrollRef: RefObject<HTMLDivElement | null>;
   headerRef: RefObject<HTMLDivElement | null>;
+  /** The header's favourites section, while it is shown. */
+  favoritesRef: RefObject<HTMLElement | null>;
   /** Whether the header holds the favourites section, which changes its height. */
   favoritesShown: boolean;
 }): ReactElement {
-  // The list starts below the header, whose height changes with the favourites section.
-  // It is read again in the commit that shows or hides the section: the observer alone
-  // reports it after the frame, and the list then renders again in a task of its own.
-  const [headerHeight, setHeaderHeight] = useState(() => headerRef.current?.offsetHeight ?? 0);
-  useLayoutEffect(() => {
-    const header = headerRef.current;
-    if (!header) return;
-    setHeaderHeight(header.offsetHeight);
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => setHeaderHeight(header.offsetHeight));
-    observer.observe(header);
-    return () => observer.disconnect();
-  }, [headerRef, favoritesShown]);
+  // The list starts below the header.
+  const headerHeight = useHeaderHeight(headerRef, favoritesRef, favoritesShown);
 
   const getItemKey = useCallback((index: number) => items[index]!.id, [items]);
   const estimateSize = useMemo(() => {
