@@ -96,10 +96,10 @@ export class WorkerThreadThrottle {
           // already ended
         }
       }
-      rmdirSync(group);
+      removeGroup(group);
     }
     this.groups.clear();
-    rmdirSync(this.root);
+    removeGroup(this.root);
   }
 
   private setQuota(group: string): void {
@@ -124,8 +124,21 @@ function removeStaleGroups(): void {
     if (!owner || existsSync(`/proc/${owner}`)) continue;
     const root = join(CPU_CGROUP, name);
     for (const group of readdirSync(root, { withFileTypes: true })) {
-      if (group.isDirectory()) rmdirSync(join(root, group.name));
+      if (group.isDirectory()) removeGroup(join(root, group.name));
     }
-    rmdirSync(root);
+    removeGroup(root);
+  }
+}
+
+/**
+ * Removes a group. A thread that is ending still counts as a member for a moment, and the
+ * kernel then refuses (EBUSY); such a group is left to the sweep of a later run, where
+ * failing lost the whole run's figures.
+ */
+function removeGroup(path: string): void {
+  try {
+    rmdirSync(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EBUSY') throw error;
   }
 }

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { QrType } from '../src/data/models/qr_item';
 import type { TestBrowser } from './support/browser';
 import { testSession } from './support/test_session';
 import {
@@ -300,6 +301,162 @@ describe('a long list of titles that wrap', () => {
       if (atEnd) break;
     }
     expect([...seen]).toEqual(expect.arrayContaining(long.map((item) => item.title)));
+    await browser.close();
+  });
+});
+
+describe('rows whose elements pass to other rows', () => {
+  test('are measured for their new row, also where the element keeps its height', async () => {
+    // Wide letters: each title takes two lines where its length promises one, so each row
+    // is taller than its estimate, and every row is as tall as the row whose element it takes.
+    const wide: SeedItem[] = Array.from({ length: 60 }, (_, i) => ({
+      title: `${String(i).padStart(2, '0')} ${'W'.repeat(20)}`,
+      rawValue: `nota ${i}`,
+      type: 'text',
+      createdAt: `2024-08-01T10:00:${String(i).padStart(2, '0')}.000`,
+    }));
+    const browser = await app.launch();
+    const { page } = browser;
+    await openHome(page, app.url);
+    await seed(page, wide);
+    await openHome(page, app.url);
+    await page.locator('.nb-home-list-slot').first().waitFor();
+    await page.getByPlaceholder('Buscar en la bóveda...').fill('1');
+    await expect
+      .poll(() => page.locator('.nb-home-list .nb-vault-item-title').first().textContent())
+      .toMatch(/^51 /);
+    // Let a wrong height come to light: the rows are placed again once measured.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const boxes = await page.evaluate(() =>
+      [...document.querySelectorAll('.nb-home-list-slot')]
+        .map((slot) => slot.getBoundingClientRect())
+        .sort((a, b) => a.top - b.top)
+        .map((box) => ({ top: box.top, bottom: box.bottom })),
+    );
+    expect(boxes.length).toBeGreaterThan(5);
+    for (let i = 1; i < boxes.length; i++) {
+      expect(boxes[i]!.top - boxes[i - 1]!.bottom).toBeCloseTo(8, 0);
+    }
+    await browser.close();
+  });
+
+  const types: QrType[] = ['wifi', 'url', 'text', 'location', 'contact'];
+  const many: SeedItem[] = Array.from({ length: 40 }, (_, i): SeedItem => {
+    const type = types[i % types.length]!;
+    const rawValue =
+      type === 'wifi' ? `WIFI:T:WPA;S:Red ${i};P:clave;;` : `${type} ${i} https://e.example/${i}`;
+    return {
+      title: `Fila ${i}`,
+      rawValue,
+      type,
+      isFavorite: i % 7 === 0,
+      createdAt: `2024-07-01T10:00:${String(i).padStart(2, '0')}.000`,
+    };
+  });
+  const byTitle = new Map(many.map((item) => [item.title, item]));
+
+  /** What each row of the list shows: texts, its icons' drawings and colours, its star. */
+  const shownRows = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.nb-home-list-slot')].map((slot) => {
+        const tile = slot.querySelector<HTMLElement>('.nb-vault-item-tile')!;
+        const star = slot.querySelectorAll<HTMLElement>('.nb-icon-button')[1]!;
+        return {
+          title: slot.querySelector('.nb-vault-item-title')!.textContent,
+          subtitle: slot.querySelector('.nb-vault-item-subtitle')!.textContent,
+          tile: getComputedStyle(tile).backgroundColor,
+          icon: tile.querySelector('svg')!.innerHTML,
+          iconColour: getComputedStyle(tile.querySelector('.nb-icon')!).color,
+          star: star.getAttribute('aria-label'),
+          starIcon: star.querySelector('svg')!.innerHTML,
+          starColour: getComputedStyle(star).color,
+          // Set on every element of the first list below: an element that has it now and
+          // shows another row was passed on.
+          reused: (slot as HTMLElement & { seen?: string }).seen,
+        };
+      }),
+    );
+
+  test('show every part of their new row, act on it, and never take the focus along', async () => {
+    const browser = await app.launch();
+    const { page } = browser;
+    await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: app.url,
+    });
+    await openHome(page, app.url);
+    await seed(page, many);
+    await openHome(page, app.url);
+    await page.locator('.nb-home-list-slot').first().waitFor();
+
+    // The first list's elements are new: what each type and each star looks like there.
+    const first = await shownRows(page);
+    const typeLooks = new Map<QrType, unknown>();
+    const starLooks = new Map<boolean, unknown>();
+    for (const row of first) {
+      const item = byTitle.get(row.title)!;
+      typeLooks.set(item.type, [row.tile, row.icon, row.iconColour]);
+      starLooks.set(item.isFavorite!, [row.star, row.starIcon, row.starColour]);
+    }
+    expect([typeLooks.size, starLooks.size]).toEqual([types.length, 2]);
+    await page.evaluate(() => {
+      for (const slot of document.querySelectorAll('.nb-home-list-slot')) {
+        (slot as HTMLElement & { seen?: string }).seen =
+          slot.querySelector('.nb-vault-item-title')!.textContent;
+      }
+    });
+
+    // Nearly every row of this search is another item than the first list showed there.
+    await page.getByPlaceholder('Buscar en la bóveda...').fill('Fila 1');
+    await expect
+      .poll(async () => (await shownRows(page)).map((row) => row.title).slice(0, 3))
+      .toEqual(['Fila 14', 'Fila 19', 'Fila 18']);
+    const rows = await shownRows(page);
+    const passedOn = rows.filter((row) => row.reused !== undefined && row.reused !== row.title);
+    expect(passedOn.length).toBeGreaterThan(rows.length / 2);
+    for (const row of rows) {
+      const item = byTitle.get(row.title)!;
+      expect(row.title).toMatch(/^Fila 1/);
+      expect({ title: row.title, subtitle: row.subtitle }).toEqual({
+        title: item.title,
+        subtitle: item.type === 'wifi' ? `SSID: Red ${item.title.slice(5)}` : item.rawValue,
+      });
+      expect([row.title, row.tile, row.icon, row.iconColour]).toEqual([
+        row.title,
+        ...(typeLooks.get(item.type) as unknown[]),
+      ]);
+      expect([row.title, row.star, row.starIcon, row.starColour]).toEqual([
+        row.title,
+        ...(starLooks.get(item.isFavorite!) as unknown[]),
+      ]);
+    }
+
+    // The buttons of a passed-on element act on the row it shows now.
+    const row = page.locator('.nb-home-list .nb-vault-item', { hasText: 'Fila 17' });
+    await row.getByRole('button', { name: 'Copiar contenido' }).click();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      byTitle.get('Fila 17')!.rawValue,
+    );
+    await row.getByRole('button', { name: 'Marcar como favorito' }).click();
+    await expect
+      .poll(() => page.locator('.nb-home-list .nb-vault-item-title').first().textContent())
+      .toBe('Fila 17');
+
+    // A focused row scrolled far out of view takes its element with it, focus and all.
+    await page.getByRole('button', { name: 'Borrar búsqueda' }).click();
+    const copy = page
+      .locator('.nb-home-list .nb-vault-item', { hasText: 'Fila 39' })
+      .getByRole('button', { name: 'Copiar contenido' });
+    await copy.focus();
+    await page.locator('.nb-home-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page.locator('.nb-home-list .nb-vault-item-title', { hasText: /^Fila 2$/ }).waitFor();
+    const focusedRow = await page.evaluate(
+      () =>
+        document.activeElement?.closest('.nb-home-list-slot')?.querySelector('.nb-vault-item-title')
+          ?.textContent ?? null,
+    );
+    expect([null, 'Fila 39']).toContain(focusedRow);
     await browser.close();
   });
 });

@@ -14,6 +14,7 @@ export const emptyVaultText = 'No hay códigos QR guardados';
 export function HomeBody({ state }: { state: VaultHomeScreenState }): ReactElement {
   const scrollRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
+  const favoritesRef = useRef<HTMLElement>(null);
   const filtered = state._filteredItems;
 
   return (
@@ -24,13 +25,15 @@ export function HomeBody({ state }: { state: VaultHomeScreenState }): ReactEleme
       onRefresh={() => state.unawaited(state._loadItems())}
     >
       <div className="nb-home-column">
-        <HomeHeader ref={headerRef} state={state} />
+        <HomeHeader ref={headerRef} favoritesRef={favoritesRef} state={state} />
         {filtered.length > 0 ? (
           <VaultItemList
             items={filtered}
             state={state}
             scrollRef={scrollRef}
             headerRef={headerRef}
+            favoritesRef={favoritesRef}
+            favoritesShown={state._showFavorites}
           />
         ) : (
           <p className="nb-home-empty">{emptyVaultText}</p>

@@ -17,9 +17,12 @@ export const amber = '#FFC107';
 export function HomeHeader({
   state,
   ref,
+  favoritesRef,
 }: {
   state: VaultHomeScreenState;
   ref: Ref<HTMLDivElement>;
+  /** The favourites section, while it is shown. */
+  favoritesRef: Ref<HTMLElement>;
 }): ReactElement {
   return (
     <div ref={ref} className="nb-home-header">
@@ -45,7 +48,7 @@ export function HomeHeader({
         />
       </div>
       {state._showFavorites && (
-        <section className="nb-home-favorites" aria-label="Favoritos">
+        <section ref={favoritesRef} className="nb-home-favorites" aria-label="Favoritos">
           <h2 className="nb-home-favorites-title">
             <Icon svg={starRounded} size={20} color={amber} />
             Favoritos

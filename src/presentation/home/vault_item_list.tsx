@@ -1,14 +1,10 @@
-import {
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useState,
-  type ReactElement,
-  type RefObject,
-} from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useMemo, useState, type ReactElement, type RefObject } from 'react';
+import { useVirtualizer, type Key } from '@tanstack/react-virtual';
 import type { QrItem } from '../../data/models/qr_item';
 import { rowHeightEstimator } from './row_height_estimate';
+import { overscanUnlessJumping } from './overscan_range';
+import { KeyedRefs, RowSlots } from './row_slots';
+import { useHeaderHeight } from './use_header_height';
 import { VaultItemRow } from './vault_item_row';
 import type { VaultHomeScreenState } from './vault_home_screen_state';
 
@@ -19,8 +15,9 @@ const BOTTOM_SPACE = 80;
 
 /**
  * The filtered items, one card each, 8 apart and 80 free below the last. Only the rows in
- * and near the viewport exist; rows are measured as they render (titles wrap freely) and
- * keyed by item id, so a reload or a new filter keeps each row's element with its item.
+ * and near the viewport exist; rows are measured as they render (titles wrap freely). A row
+ * keeps its element while it stays in view; the element of a row that leaves serves one
+ * that comes (row_slots.ts).
  *
  * The virtualizer lays out every item again, asking each one's key and estimate, whenever
  * `getItemKey` is a new function; made anew on every render, it turned each scrolled
@@ -31,23 +28,20 @@ export function VaultItemList({
   state,
   scrollRef,
   headerRef,
+  favoritesRef,
+  favoritesShown,
 }: {
   items: readonly QrItem[];
   state: VaultHomeScreenState;
   scrollRef: RefObject<HTMLDivElement | null>;
   headerRef: RefObject<HTMLDivElement | null>;
+  /** The header's favourites section, while it is shown. */
+  favoritesRef: RefObject<HTMLElement | null>;
+  /** Whether the header holds the favourites section, which changes its height. */
+  favoritesShown: boolean;
 }): ReactElement {
-  // The list starts below the header, whose height changes with the favourites section.
-  const [headerHeight, setHeaderHeight] = useState(() => headerRef.current?.offsetHeight ?? 0);
-  useLayoutEffect(() => {
-    const header = headerRef.current;
-    if (!header) return;
-    setHeaderHeight(header.offsetHeight);
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => setHeaderHeight(header.offsetHeight));
-    observer.observe(header);
-    return () => observer.disconnect();
-  }, [headerRef]);
+  // The list starts below the header.
+  const headerHeight = useHeaderHeight(headerRef, favoritesRef, favoritesShown);
 
   const getItemKey = useCallback((index: number) => items[index]!.id, [items]);
   const estimateSize = useMemo(() => {
@@ -62,6 +56,8 @@ export function VaultItemList({
     };
   }, [items, scrollRef]);
 
+  const [rangeExtractor] = useState(overscanUnlessJumping);
+
   // The build does not use the React Compiler; the virtualizer re-renders this view itself.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -73,6 +69,7 @@ export function VaultItemList({
     paddingEnd: BOTTOM_SPACE,
     scrollMargin: headerHeight,
     overscan: 3,
+    rangeExtractor,
     // Lets the first render already hold the rows of the first screen.
     initialRect: {
       width: initialWidth(),
@@ -80,13 +77,26 @@ export function VaultItemList({
     },
   });
 
+  const [rowSlots] = useState(() => new RowSlots<Key>());
+  const [measureRefs] = useState(
+    () => new KeyedRefs<Key, HTMLDivElement>((node) => virtualizer.measureElement(node)),
+  );
+  const virtualItems = virtualizer.getVirtualItems();
+  const keys = virtualItems.map((virtual) => virtual.key);
+  // The element that holds the focus is not handed to another row: the focus would seem to
+  // jump to that row. It goes with its row, as a row's own element does.
+  const focused = focusedSlot(scrollRef.current);
+  const slots = rowSlots.assign(keys, (slot) => slot !== focused);
+  const refs = measureRefs.forKeys(keys);
+
   return (
     <div className="nb-home-list" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((virtual) => (
+      {virtualItems.map((virtual, i) => (
         <div
-          key={virtual.key}
+          key={slots[i]}
+          data-slot={slots[i]}
           data-index={virtual.index}
-          ref={virtualizer.measureElement}
+          ref={refs[i]}
           className="nb-home-list-slot"
           style={{ transform: `translateY(${virtual.start - headerHeight}px)` }}
         >
@@ -95,6 +105,13 @@ export function VaultItemList({
       ))}
     </div>
   );
+}
+
+/** The slot of the row that holds the focus, if one does. */
+function focusedSlot(scroller: HTMLElement | null): number | null {
+  const active = scroller?.ownerDocument.activeElement;
+  const slot = active?.closest<HTMLElement>('.nb-home-list-slot')?.dataset['slot'];
+  return slot === undefined ? null : Number(slot);
 }
 
 function initialWidth(): number {

@@ -1,0 +1,69 @@
+import { describe, expect, test, vi } from 'vitest';
+import { KeyedRefs, RowSlots } from './row_slots';
+
+const always = () => true;
+
+describe('RowSlots', () => {
+  test.each([
+    {
+      name: 'rows that stay keep their slots, wherever they are now',
+      first: ['a', 'b', 'c'],
+      then: ['c', 'a'],
+      slots: [2, 0],
+    },
+    {
+      name: 'a scroll: the newcomers take the freed slots in the order of the rows that left',
+      first: ['a', 'b', 'c', 'd'],
+      then: ['c', 'd', 'e', 'f'],
+      slots: [2, 3, 0, 1],
+    },
+    {
+      name: 'a new result: every row takes a freed slot, in order',
+      first: ['a', 'b', 'c'],
+      then: ['x', 'y', 'z'],
+      slots: [0, 1, 2],
+    },
+    {
+      name: 'more newcomers than freed slots: new slots after the freed ones',
+      first: ['a', 'b'],
+      then: ['b', 'x', 'y', 'z'],
+      slots: [1, 0, 2, 3],
+    },
+    {
+      name: 'a row that moves down keeps its slot, the newcomer above it takes the freed one',
+      first: ['a', 'b'],
+      then: ['x', 'a'],
+      slots: [1, 0],
+    },
+  ])('$name', ({ first, then, slots }) => {
+    const rows = new RowSlots<string>();
+    expect(rows.assign(first, always)).toEqual(first.map((_, i) => i));
+    expect(rows.assign(then, always)).toEqual(slots);
+  });
+
+  test('a slot refused when its row leaves is never given again', () => {
+    const rows = new RowSlots<string>();
+    rows.assign(['a', 'b', 'c'], always);
+    // Slot 1 holds the focus as its row leaves.
+    expect(rows.assign(['x', 'y'], (slot) => slot !== 1)).toEqual([0, 2]);
+    expect(rows.assign(['p', 'q', 'r'], always)).toEqual([0, 2, 3]);
+  });
+});
+
+describe('KeyedRefs', () => {
+  test('one callback per key while it is shown, a fresh one once it has gone', () => {
+    const onRef = vi.fn<(node: string | null) => void>();
+    const refs = new KeyedRefs<string, string>(onRef);
+    const [a, b] = refs.forKeys(['a', 'b']);
+    expect(a).not.toBe(b);
+    const [b2, a2] = refs.forKeys(['b', 'a']);
+    expect([a2, b2]).toEqual([a, b]);
+    refs.forKeys(['b']);
+    const [a3, b3] = refs.forKeys(['a', 'b']);
+    expect(a3).not.toBe(a);
+    expect(b3).toBe(b);
+    a!('node');
+    a!(null);
+    expect(onRef.mock.calls).toEqual([['node'], [null]]);
+  });
+});

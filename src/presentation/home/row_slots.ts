@@ -1,0 +1,68 @@
+/**
+ * Which element each shown row uses. A row that stays in view keeps its element; a row
+ * that leaves hands its element to one that comes, which then only has its texts and icons
+ * changed: building a row's elements anew costs several times more, and a keystroke that
+ * changes the results or a fast scroll replaces every row on the screen at once.
+ */
+export class RowSlots<K> {
+  private slotOf = new Map<K, number>();
+  private nextSlot = 0;
+
+  /**
+   * The slot of each of `keys` (the rows shown now, in order). `reusable` says whether the
+   * slot of a row that has gone may serve another row; a slot it refuses is not used again.
+   * Newcomers take the freed slots in the order their rows had, so that a scroll moves few
+   * elements in the document: a moved element is styled and laid out anew.
+   */
+  assign(keys: readonly K[], reusable: (slot: number) => boolean): number[] {
+    const before = this.slotOf;
+    const now = new Map<K, number>();
+    const slots = new Array<number>(keys.length);
+    const newcomers: number[] = [];
+    keys.forEach((key, i) => {
+      const slot = before.get(key);
+      if (slot === undefined) {
+        newcomers.push(i);
+      } else {
+        now.set(key, slot);
+        slots[i] = slot;
+      }
+    });
+    const free: number[] = [];
+    for (const [key, slot] of before) {
+      if (!now.has(key) && reusable(slot)) free.push(slot);
+    }
+    let taken = 0;
+    for (const i of newcomers) {
+      const slot = taken < free.length ? free[taken++]! : this.nextSlot++;
+      now.set(keys[i]!, slot);
+      slots[i] = slot;
+    }
+    this.slotOf = now;
+    return slots;
+  }
+}
+
+/**
+ * One ref callback per key, the same function for as long as the key is shown. An element
+ * that passes to another row gets that row's callback, so React calls it again, and what it
+ * calls (the virtualizer's measuring) learns that the element now holds another row.
+ */
+export class KeyedRefs<K, T> {
+  private byKey = new Map<K, (node: T | null) => void>();
+
+  constructor(private readonly onRef: (node: T | null) => void) {}
+
+  /** The callbacks of `keys`; those of keys not among them are let go. */
+  forKeys(keys: readonly K[]): ((node: T | null) => void)[] {
+    const before = this.byKey;
+    const now = new Map<K, (node: T | null) => void>();
+    const refs = keys.map((key) => {
+      const ref = before.get(key) ?? ((node: T | null) => this.onRef(node));
+      now.set(key, ref);
+      return ref;
+    });
+    this.byKey = now;
+    return refs;
+  }
+}
