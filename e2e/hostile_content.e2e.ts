@@ -186,7 +186,8 @@ describe('hostile content', () => {
       await animationsSettled(page);
       await expectInert(page);
       await page.getByRole('button', { name: 'Back' }).click();
-      await page.getByPlaceholder('Buscar en la bóveda...').waitFor();
+      // The detail fades out before it goes; the next one must not find it still there.
+      await page.locator('.nb-detail-payload').waitFor({ state: 'detached' });
     }
     // Only the one plain web link was handed to the URL opener.
     expect(await page.evaluate(() => window.__openedUrls)).toEqual([

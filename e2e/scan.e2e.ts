@@ -51,7 +51,8 @@ async function openScanner(page: Page): Promise<void> {
 
 async function backToHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByPlaceholder('Buscar en la bóveda...').waitFor();
+  // The scanner fades out before it goes: only the home page is left then.
+  await page.waitForFunction(() => document.querySelectorAll('.nb-page').length === 1);
 }
 
 describe('with a camera that shows codes', () => {
