@@ -8,6 +8,7 @@ import {
   artifacts,
   emulateScheme,
   fontsLoaded,
+  layoutSettled,
   listTitles,
   mousePull,
   openHome,
@@ -254,38 +255,26 @@ describe('a long list of titles that wrap', () => {
     const scroller = page.locator('.nb-home-scroll');
     const seen = new Set<string>();
     for (let step = 0; step < 60; step++) {
-      // The rows as laid out once they stand still: rows that came into view are measured
-      // and the rows below them placed again over the next frames.
-      const rows = await page.evaluate(async () => {
-        const frame = () => new Promise((done) => requestAnimationFrame(done));
-        let last = '';
-        for (;;) {
-          const sample = layout();
-          const text = JSON.stringify(sample);
-          if (text === last) return sample;
-          last = text;
-          await frame();
-        }
-        function layout() {
-          const view = document.querySelector('.nb-home-scroll')!.getBoundingClientRect();
-          return [...document.querySelectorAll('.nb-home-list-slot')]
-            .map((slot) => {
-              const box = slot.getBoundingClientRect();
-              const title = slot.querySelector('.nb-vault-item-title')!;
-              const text = title.getBoundingClientRect();
-              return {
-                title: title.textContent,
-                top: box.top,
-                bottom: box.bottom,
-                titleInside: text.top >= box.top && text.bottom <= box.bottom,
-                shown: box.bottom > view.top && box.top < view.bottom,
-                named: slot
-                  .querySelector('.nb-vault-item-main')!
-                  .textContent.startsWith(title.textContent),
-              };
-            })
-            .sort((a, b) => a.top - b.top);
-        }
+      await layoutSettled(page, '.nb-home-list-slot');
+      const rows = await page.evaluate(() => {
+        const view = document.querySelector('.nb-home-scroll')!.getBoundingClientRect();
+        return [...document.querySelectorAll('.nb-home-list-slot')]
+          .map((slot) => {
+            const box = slot.getBoundingClientRect();
+            const title = slot.querySelector('.nb-vault-item-title')!;
+            const text = title.getBoundingClientRect();
+            return {
+              title: title.textContent,
+              top: box.top,
+              bottom: box.bottom,
+              titleInside: text.top >= box.top && text.bottom <= box.bottom,
+              shown: box.bottom > view.top && box.top < view.bottom,
+              named: slot
+                .querySelector('.nb-vault-item-main')!
+                .textContent.startsWith(title.textContent),
+            };
+          })
+          .sort((a, b) => a.top - b.top);
       });
       for (const [i, row] of rows.entries()) {
         expect(row.titleInside).toBe(true);
@@ -321,14 +310,14 @@ describe('rows whose elements pass to other rows', () => {
     await seed(page, wide);
     await openHome(page, app.url);
     await page.locator('.nb-home-list-slot').first().waitFor();
+    // The titles wrap in the app's font, which may arrive after the first rows.
+    await fontsLoaded(page);
     await page.getByPlaceholder('Buscar en la bóveda...').fill('1');
     await expect
       .poll(() => page.locator('.nb-home-list .nb-vault-item-title').first().textContent())
       .toMatch(/^51 /);
     // Let a wrong height come to light: the rows are placed again once measured.
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
+    await layoutSettled(page, '.nb-home-list-slot');
     const boxes = await page.evaluate(() =>
       [...document.querySelectorAll('.nb-home-list-slot')]
         .map((slot) => slot.getBoundingClientRect())

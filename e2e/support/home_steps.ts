@@ -84,6 +84,30 @@ export async function fontsLoaded(page: Page): Promise<void> {
 }
 
 /**
+ * Waits until the boxes of the elements `selector` finds are the same on two frames in a
+ * row: rows that came into view have been measured and the rows below them placed again.
+ */
+export async function layoutSettled(page: Page, selector: string): Promise<void> {
+  await page.evaluate(() => delete (window as { __lastLayout?: string }).__lastLayout);
+  await page.waitForFunction(
+    (selector) => {
+      const boxes = JSON.stringify(
+        [...document.querySelectorAll(selector)].map((element) => {
+          const box = element.getBoundingClientRect();
+          return [box.left, box.top, box.right, box.bottom];
+        }),
+      );
+      const seen = window as { __lastLayout?: string };
+      const same = seen.__lastLayout === boxes;
+      seen.__lastLayout = boxes;
+      return same;
+    },
+    selector,
+    { polling: 'raf' },
+  );
+}
+
+/**
  * Waits until the fonts are loaded and no animation or transition is running (endless ones,
  * such as a progress indicator's spin, aside), checked on every frame.
  */
