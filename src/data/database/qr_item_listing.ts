@@ -56,10 +56,11 @@ function columnArrays(cell: (column: Column) => string): string {
 }
 
 /**
- * Every row of `qr_items` as column arrays, one result column each, `is_favorite` tagged. The sort carries only
- * the keys and the rowid, and the rows are then fetched by rowid in that order: sorting
- * whole rows costs about twice as much. The aggregate takes the rows in the order of the
- * outer loop, which CROSS JOIN fixes as the sorted subquery.
+ * Every row of `qr_items` as column arrays, one result column each, `is_favorite` tagged.
+ * The sort carries only the keys and the rowid, and the rows are then fetched by rowid in
+ * that order: with SQLite's default page cache, sorting whole rows took about twice as
+ * long (with the connection's larger cache the two are alike). The aggregate takes the rows
+ * in the order of the outer loop, which CROSS JOIN fixes as the sorted subquery.
  */
 export const LISTING_SQL =
   `SELECT ${columnArrays((column) => (column === 'is_favorite' ? GUARDED_FAVORITE : column))}` +
