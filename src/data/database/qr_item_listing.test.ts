@@ -1,7 +1,13 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { SqlValue } from '../../core/platform/sqlite/sqlite';
 import { NodeSqliteEngine } from '../../test_support/node_sqlite';
-import { forEachListedRow, ListingFormatError, SqlReal, type ListedRow } from './qr_item_listing';
+import {
+  forEachListedRow,
+  listItems,
+  ListingFormatError,
+  SqlReal,
+  type ListedRow,
+} from './qr_item_listing';
 
 /** A listing of `count` rows as the db worker hands it over: one JSON text per column. */
 function listing(count: number, favorite: (i: number) => unknown = () => 0): SqlValue[] {
@@ -80,5 +86,72 @@ describe('the listing read back on the UI thread', () => {
     ['columns of different lengths', [...listing(2).slice(1), JSON.stringify(['id-0'])]],
   ])('a listing of %s is refused', async (_, texts) => {
     await expect(rowsOf(texts)).rejects.toThrow(ListingFormatError);
+  });
+});
+
+describe('a vault listed in chunks', () => {
+  const TABLE = 'CREATE TABLE qr_items (id, title, raw_value, type, is_favorite, created_at)';
+  const ORDER = 'SELECT id FROM qr_items ORDER BY is_favorite DESC, created_at DESC';
+
+  /** 40 rows in scrambled order (some favourites), then `extra` as SQL, listed 7 at a time. */
+  async function listed(extra = '') {
+    const engine = new NodeSqliteEngine();
+    const side = await engine.openSide();
+    side.exec(TABLE, []);
+    for (let i = 0; i < 40; i++) {
+      const n = (i * 17) % 40;
+      side.exec('INSERT INTO qr_items VALUES (?, ?, ?, ?, ?, ?)', [
+        `id-${i}`,
+        `t${i}`,
+        'x',
+        'text',
+        n % 6 === 0 ? 1 : 0,
+        `2024-01-01T00:00:${String(n).padStart(2, '0')}.000`,
+      ]);
+    }
+    if (extra) side.exec(extra, []);
+    const expected = side.selectObjects(ORDER, []).map((row) => row['id']);
+    const db = await engine.open(engine.directory + 'nimbra.db');
+    return { items: listItems(db, 7), expected, close: () => side.close() };
+  }
+
+  // Each case adds one row, which the order puts into a later chunk than the first.
+  test.each<[string, string, Record<string, unknown>]>([
+    ['no other row', '', {}],
+    [
+      'a blob, which only the tagged listing can read',
+      "INSERT INTO qr_items VALUES ('blob', 'B', 'x', x'77696669', 0, '2024-01-01T00:00:20.500')",
+      { id: 'blob', type: 'text' },
+    ],
+    [
+      // Read as a JavaScript number, 2^53 + 1 would name its neighbour's row.
+      'rowids 2^53 and 2^53 + 1',
+      'INSERT INTO qr_items (rowid, id, title, raw_value, type, is_favorite, created_at) VALUES' +
+        " (9007199254740992, 'near', 'N', 'x', 'text', 0, '2024-01-01T00:00:20.500')," +
+        " (9007199254740993, 'big', 'G', 'x', 'url', 0, '2024-01-01T00:00:21.500')",
+      { id: 'big', type: 'url' },
+    ],
+  ])('with %s, rows come in the order SQLite sorts them', async (_, extra, added) => {
+    const { items, expected, close } = await listed(extra);
+    const all = await items;
+    close();
+    expect(all.map((item) => item.id)).toEqual(expected);
+    if (extra) expect(all.find((item) => item.id === added['id'])).toMatchObject(added);
+  });
+
+  test('an unreadable row in a later chunk fails the whole listing', async () => {
+    const { items, close } = await listed(
+      "INSERT INTO qr_items VALUES ('bad', 'B', 'x', 'text', 1.0, '2000-01-01T00:00:00.000')",
+    );
+    await expect(items).rejects.toThrow(/is_favorite/);
+    close();
+  });
+
+  test('an empty table lists nothing', async () => {
+    const engine = new NodeSqliteEngine();
+    const side = await engine.openSide();
+    side.exec(TABLE, []);
+    expect(await listItems(await engine.open(engine.directory + 'nimbra.db'), 7)).toEqual([]);
+    side.close();
   });
 });

@@ -1,15 +1,23 @@
-import type { SqliteConnection, SqlValue } from '../../core/platform/sqlite/sqlite';
+import type {
+  SqliteConnection,
+  SqliteStatements,
+  SqlValue,
+} from '../../core/platform/sqlite/sqlite';
 import { yieldToMain } from '../../core/platform/yield_to_main';
 import { QrItem } from '../models/qr_item';
 import { QR_ITEM_COLUMN_NAMES as COLUMNS, type QrItemColumn as Column } from './qr_item_columns';
 
 /**
  * The listing is built by SQLite as one JSON text per column, each an array of that
- * column's cells in the listing order, in one result row. Crossing the wasm boundary and
- * the worker boundary once for the whole table costs a fraction of reading cell by cell
- * and posting one object per row. The UI thread parses the texts one at a time and maps
- * the rows a slice at a time, letting input and frames through in between: at 100,000
- * items one JSON text of all columns took one task of about 330 ms to parse and map.
+ * column's cells in the listing order. Crossing the wasm boundary and the worker boundary
+ * once per column costs a fraction of reading cell by cell and posting one object per row.
+ *
+ * A large vault is listed in chunks, inside one read transaction: SQLite sorts the rowids
+ * once, then builds the column texts of one chunk of rows at a time, and every chunk is
+ * asked for at once. The UI thread parses and maps a chunk while the worker builds the
+ * next, instead of both working one after the other: at 100,000 items the mapping took
+ * about as long as the statement. The UI thread parses the texts one at a time and maps
+ * the rows a slice at a time, letting input and frames through in between.
  *
  * JSON blurs some of what the row mapping must tell apart, so some cells travel as a
  * tagged pair [storage class, value]:
@@ -27,19 +35,22 @@ import { QR_ITEM_COLUMN_NAMES as COLUMNS, type QrItemColumn as Column } from './
 const MAX_SAFE = '9007199254740991';
 
 /** A cell that keeps its storage class: safe integers, text and NULL as they are. */
-function tagged(column: string): string {
+function tagged(cell: string): string {
   return (
-    `CASE typeof(${column})` +
-    ` WHEN 'integer' THEN CASE WHEN ${column} BETWEEN -${MAX_SAFE} AND ${MAX_SAFE}` +
-    ` THEN ${column} ELSE json_array('integer', CAST(${column} AS TEXT)) END` +
-    ` WHEN 'text' THEN ${column}` +
+    `CASE typeof(${cell})` +
+    ` WHEN 'integer' THEN CASE WHEN ${cell} BETWEEN -${MAX_SAFE} AND ${MAX_SAFE}` +
+    ` THEN ${cell} ELSE json_array('integer', CAST(${cell} AS TEXT)) END` +
+    ` WHEN 'text' THEN ${cell}` +
     ` WHEN 'null' THEN NULL` +
-    ` WHEN 'real' THEN json_array('real', ${column})` +
-    ` ELSE json_array('blob', hex(${column})) END`
+    ` WHEN 'real' THEN json_array('real', ${cell})` +
+    ` ELSE json_array('blob', hex(${cell})) END`
   );
 }
 
 export const ORDER_BY = 'is_favorite DESC, created_at DESC';
+
+/** The table's cell of `column`, named so that no column of json_each can take its place. */
+const cellOf = (column: Column) => `qr_items.${column}`;
 
 /**
  * `is_favorite` tagged, in a row whose other cells hold no blob; otherwise the statement
@@ -47,34 +58,42 @@ export const ORDER_BY = 'is_favorite DESC, created_at DESC';
  * the empty one, and nothing else does: one comparison per cell, no function call.
  */
 const BLOB_IN_ROW = COLUMNS.filter((column) => column !== 'is_favorite')
-  .map((column) => `${column} >= x''`)
+  .map((column) => `${cellOf(column)} >= x''`)
   .join(' OR ');
-const GUARDED_FAVORITE = `CASE WHEN ${BLOB_IN_ROW} THEN json_array(id, x'ff') ELSE ${tagged('is_favorite')} END`;
+const GUARDED_FAVORITE = `CASE WHEN ${BLOB_IN_ROW} THEN json_array(qr_items.id, x'ff') ELSE ${tagged(cellOf('is_favorite'))} END`;
 
 function columnArrays(cell: (column: Column) => string): string {
   return COLUMNS.map((column) => `json_group_array(${cell(column)})`).join(', ');
 }
 
-/**
- * Every row of `qr_items` as column arrays, one result column each, `is_favorite` tagged.
- * The sort carries only the keys and the rowid, and the rows are then fetched by rowid in
- * that order: with SQLite's default page cache, sorting whole rows took about twice as
- * long (with the connection's larger cache the two are alike). The aggregate takes the rows
- * in the order of the outer loop, which CROSS JOIN fixes as the sorted subquery.
- */
-export const LISTING_SQL =
-  `SELECT ${columnArrays((column) => (column === 'is_favorite' ? GUARDED_FAVORITE : column))}` +
-  ` FROM (SELECT rowid AS listed_rowid FROM qr_items ORDER BY ${ORDER_BY}) AS listed` +
-  ` CROSS JOIN qr_items ON qr_items.rowid = listed.listed_rowid`;
+/** The rowids of `qr_items` in the listing order, as one JSON array. */
+export const LISTING_ORDER_SQL =
+  `SELECT json_group_array(listed_rowid)` +
+  ` FROM (SELECT rowid AS listed_rowid FROM qr_items ORDER BY ${ORDER_BY})`;
 
 /**
- * The same listing with every cell tagged and whole rows sorted: for tables that hold a
+ * The rows whose rowids the JSON array parameter lists, in its order, as column arrays,
+ * `is_favorite` tagged. The aggregate takes the rows in the order of the outer loop, which
+ * CROSS JOIN fixes as the array. Sorting only the keys and the rowid, then fetching rows
+ * by rowid, took half as long as sorting whole rows with SQLite's default page cache.
+ */
+export const LISTING_CHUNK_SQL =
+  `SELECT ${columnArrays((column) => (column === 'is_favorite' ? GUARDED_FAVORITE : cellOf(column)))}` +
+  ` FROM json_each(?) AS listed CROSS JOIN qr_items ON qr_items.rowid = listed.value`;
+
+/**
+ * The whole listing with every cell tagged and whole rows sorted: for tables that hold a
  * blob, or that have no rowid.
  */
-export const TAGGED_LISTING_SQL = `SELECT ${columnArrays(tagged)} FROM (SELECT * FROM qr_items ORDER BY ${ORDER_BY})`;
+export const TAGGED_LISTING_SQL =
+  `SELECT ${columnArrays((column) => tagged(cellOf(column)))}` +
+  ` FROM (SELECT * FROM qr_items ORDER BY ${ORDER_BY}) AS qr_items`;
 
 /** The naive listing, kept for comparison: every row as an object. */
 export const PLAIN_LISTING_SQL = `SELECT * FROM qr_items ORDER BY ${ORDER_BY}`;
+
+/** Rows per chunk of the listing: a vault of up to this many is listed in one. */
+export const LISTING_CHUNK_ROWS = 10_000;
 
 /**
  * A stored REAL. A JavaScript number cannot tell 1.0 from 1, and the row mapping must:
@@ -92,22 +111,6 @@ export type ListedRow = Record<Column, ListedCell>;
 /** Thrown when the listing text is not what the listing query produces. */
 export class ListingFormatError extends Error {
   override name = 'ListingFormatError';
-}
-
-/** Runs the listing; a table holding a blob is listed again with every cell tagged. */
-async function selectListing(db: SqliteConnection): Promise<SqlValue[] | null> {
-  try {
-    return await db.selectRow(LISTING_SQL);
-  } catch (fastFailure) {
-    // A failure that is not about a blob or a rowid fails the tagged listing too, and is
-    // passed on.
-    try {
-      return await db.selectRow(TAGGED_LISTING_SQL);
-    } catch (failure) {
-      if (failure instanceof Error) failure.cause ??= fastFailure;
-      throw failure;
-    }
-  }
 }
 
 /** How long the UI thread works on the listing before it lets input and frames through. */
@@ -214,10 +217,75 @@ function hexBytes(hex: string): Uint8Array {
  * Every item in the listing order; one unreadable row fails the whole listing. The mapping
  * lets input and frames through between slices; the list is only returned once complete.
  */
-export async function listItems(db: SqliteConnection): Promise<QrItem[]> {
-  const items: QrItem[] = [];
-  await forEachListedRow(await selectListing(db), (row) => items.push(QrItem.fromMap(row)));
+export async function listItems(
+  db: SqliteConnection,
+  chunkRows = LISTING_CHUNK_ROWS,
+): Promise<QrItem[]> {
+  const items = await db.transaction(async (tx) => {
+    const fast = await chunkedListing(tx, chunkRows);
+    if (fast.items) return fast.items;
+    // A failure that is not about a blob or a rowid fails the tagged listing too, and is
+    // passed on.
+    let tagged: SqlValue[] | null;
+    try {
+      tagged = await tx.selectRow(TAGGED_LISTING_SQL);
+    } catch (failure) {
+      if (failure instanceof Error) failure.cause ??= fast.failure;
+      throw failure;
+    }
+    const all: QrItem[] = [];
+    await forEachListedRow(tagged, (row) => all.push(QrItem.fromMap(row)));
+    return all;
+  });
   // The screen's rebuild with the list is a task of its own, after the mapping's.
   await yieldToMain();
   return items;
+}
+
+type ChunkedListing = { items: QrItem[]; failure?: never } | { items?: never; failure: unknown };
+
+/**
+ * The fast listing, chunk by chunk; `failure` when SQLite cannot build it for this table
+ * (a blob, no rowid, a rowid past 2^53). A row the mapping refuses fails it as it is.
+ */
+async function chunkedListing(tx: SqliteStatements, chunkRows: number): Promise<ChunkedListing> {
+  let order: SqlValue;
+  try {
+    order = await tx.selectValue(LISTING_ORDER_SQL);
+  } catch (failure) {
+    return { failure };
+  }
+  if (typeof order !== 'string') throw new ListingFormatError('The listing order is not text');
+  const rowids = JSON.parse(order) as unknown;
+  if (!Array.isArray(rowids)) throw new ListingFormatError('The listing order is not an array');
+  if (!rowids.every((rowid) => Number.isSafeInteger(rowid))) {
+    return { failure: new ListingFormatError('A rowid is beyond the safe integers') };
+  }
+  const chunks: number[][] = [];
+  for (let start = 0; start < rowids.length; start += chunkRows) {
+    chunks.push(rowids.slice(start, start + chunkRows) as number[]);
+  }
+  // All asked for at once: the worker builds one chunk while this thread maps the one before.
+  const replies = chunks.map((chunk) => tx.selectRow(LISTING_CHUNK_SQL, [JSON.stringify(chunk)]));
+  try {
+    const items: QrItem[] = [];
+    for (const [i, reply] of replies.entries()) {
+      let listing: SqlValue[] | null;
+      try {
+        listing = await reply;
+      } catch (failure) {
+        return { failure };
+      }
+      const before = items.length;
+      await forEachListedRow(listing, (row) => items.push(QrItem.fromMap(row)));
+      if (items.length - before !== chunks[i]!.length) {
+        return { failure: new ListingFormatError('A chunk does not hold the rows it lists') };
+      }
+    }
+    return { items };
+  } finally {
+    // Nothing of the transaction may still run once it ends; a later chunk's failure counts
+    // for nothing after an earlier one.
+    await Promise.allSettled(replies);
+  }
 }
