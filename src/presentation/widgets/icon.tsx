@@ -1,4 +1,4 @@
-import { useCallback, type CSSProperties, type ReactElement } from 'react';
+import { createElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import './icon.css';
 
 export interface IconProps {
@@ -10,38 +10,44 @@ export interface IconProps {
   style?: CSSProperties;
 }
 
-/** Each icon's markup parsed once; every drawing of it is a copy of that element. */
-const parsed = new Map<string, Node>();
+/** Each icon's markup parsed once, as React elements that every drawing of it shares. */
+const parsed = new Map<string, ReactNode>();
 
-function iconNode(svg: string): Node {
-  let node = parsed.get(svg);
-  if (!node) {
+function iconElements(svg: string): ReactNode {
+  let elements = parsed.get(svg);
+  if (elements === undefined) {
     const template = document.createElement('template');
     template.innerHTML = svg;
-    node = template.content.firstChild ?? document.createTextNode('');
-    parsed.set(svg, node);
+    elements = [...template.content.children].map(reactElement);
+    parsed.set(svg, elements);
   }
-  return node.cloneNode(true);
+  return elements;
+}
+
+/** An element of the parsed markup as React's: `fill-rule` is React's `fillRule`. */
+function reactElement(element: Element, key: number): ReactElement {
+  const props: Record<string, string | number> = { key };
+  for (const { name, value } of element.attributes) {
+    props[
+      name === 'class' ? 'className' : name.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase())
+    ] = value;
+  }
+  return createElement(element.localName, props, ...[...element.children].map(reactElement));
 }
 
 /**
  * A Material icon drawn inline in the current colour; decorative (hidden from readers).
- * Copying a parsed element costs a fraction of parsing the markup again, which a list
- * row (three icons) otherwise pays on every row that scrolls into view.
+ * The icon's elements are made with the rest of the row, not put in afterwards: a change
+ * to the document after React's commit makes each row's measuring lay the page out again.
  */
 export function Icon({ svg, size = 24, color, style }: IconProps): ReactElement {
-  const draw = useCallback(
-    (span: HTMLSpanElement | null) => {
-      if (span) span.replaceChildren(iconNode(svg));
-    },
-    [svg],
-  );
   return (
     <span
-      ref={draw}
       aria-hidden="true"
       className="nb-icon"
       style={{ width: size, height: size, color, ...style }}
-    />
+    >
+      {iconElements(svg)}
+    </span>
   );
 }
