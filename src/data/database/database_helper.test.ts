@@ -134,7 +134,7 @@ describe('opening', () => {
     const { engine, store } = await freshStore();
     await store.insertQrItem(item('kept', '2026-01-01T10:00:00.000'));
     const lost = await store.database;
-    lost.transaction = () => Promise.reject(new SqliteWorkerGoneError('worker gone'));
+    lost.selectRow = () => Promise.reject(new SqliteWorkerGoneError('worker gone'));
     await expect(store.getQrItems()).rejects.toBeInstanceOf(SqliteWorkerGoneError);
     expect(titles(await store.getQrItems())).toEqual(['kept']);
     expect(engine.opened).toHaveLength(2);

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { SqlValue } from '../../core/platform/sqlite/sqlite';
+import type { SqliteConnection, SqlValue } from '../../core/platform/sqlite/sqlite';
+import type { SyncConnection } from '../../core/platform/sqlite/sqlite_oo1';
 import { NodeSqliteEngine } from '../../test_support/node_sqlite';
 import {
   forEachListedRow,
@@ -93,8 +94,8 @@ describe('a vault listed in chunks', () => {
   const TABLE = 'CREATE TABLE qr_items (id, title, raw_value, type, is_favorite, created_at)';
   const ORDER = 'SELECT id FROM qr_items ORDER BY is_favorite DESC, created_at DESC';
 
-  /** 40 rows in scrambled order (some favourites), then `extra` as SQL, listed 7 at a time. */
-  async function listed(extra = '') {
+  /** 40 rows in scrambled order (some favourites), then `extra` as SQL. */
+  async function seeded(extra = '') {
     const engine = new NodeSqliteEngine();
     const side = await engine.openSide();
     side.exec(TABLE, []);
@@ -110,9 +111,14 @@ describe('a vault listed in chunks', () => {
       ]);
     }
     if (extra) side.exec(extra, []);
-    const expected = side.selectObjects(ORDER, []).map((row) => row['id']);
-    const db = await engine.open(engine.directory + 'nimbra.db');
-    return { items: listItems(db, 7), expected, close: () => side.close() };
+    const expected = () => side.selectObjects(ORDER, []).map((row) => row['id']);
+    return { side, expected, db: await engine.open(engine.directory + 'nimbra.db') };
+  }
+
+  /** The seeded rows listed 7 at a time. */
+  async function listed(extra = '') {
+    const { side, expected, db } = await seeded(extra);
+    return { items: listItems(db, 7), expected: expected(), close: () => side.close() };
   }
 
   // Each case adds one row, which the order puts into a later chunk than the first.
@@ -145,6 +151,34 @@ describe('a vault listed in chunks', () => {
     );
     await expect(items).rejects.toThrow(/is_favorite/);
     close();
+  });
+
+  // The favourite listed first stops being one once the order has been read.
+  const WRITE = `UPDATE qr_items SET is_favorite = 0 WHERE id = (${ORDER} LIMIT 1)`;
+  test.each<[string, (db: SqliteConnection, side: SyncConnection) => unknown]>([
+    ['another connection', (_, side) => side.exec(WRITE, [])],
+    ["the listing's own connection", (db) => db.exec(WRITE)],
+  ])("a write from %s between the listing's statements does not tear it", async (_, write) => {
+    const { side, expected, db } = await seeded();
+    let written = false;
+    const racing: SqliteConnection = {
+      ...db,
+      async selectRow(sql, params) {
+        const row = await db.selectRow(sql, params);
+        if (!written) {
+          written = true;
+          await write(db, side);
+        }
+        return row;
+      },
+    };
+    const items = await listItems(racing, 7);
+    expect(written).toBe(true);
+    expect(items.map((item) => item.id)).toEqual(expected());
+    expect(items.filter((item) => item.isFavorite)).toHaveLength(
+      Number(side.selectValue('SELECT count(*) FROM qr_items WHERE is_favorite = 1', [])),
+    );
+    side.close();
   });
 
   test('an empty table lists nothing', async () => {

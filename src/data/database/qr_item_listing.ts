@@ -12,12 +12,15 @@ import { QR_ITEM_COLUMN_NAMES as COLUMNS, type QrItemColumn as Column } from './
  * column's cells in the listing order. Crossing the wasm boundary and the worker boundary
  * once per column costs a fraction of reading cell by cell and posting one object per row.
  *
- * A large vault is listed in chunks, inside one read transaction: SQLite sorts the rowids
- * once, then builds the column texts of one chunk of rows at a time, and every chunk is
- * asked for at once. The UI thread parses and maps a chunk while the worker builds the
- * next, instead of both working one after the other: at 100,000 items the mapping took
- * about as long as the statement. The UI thread parses the texts one at a time and maps
- * the rows a slice at a time, letting input and frames through in between.
+ * A large vault is listed in chunks: SQLite sorts the rowids once, then builds the column
+ * texts of one chunk of rows at a time, and every chunk is asked for at once. The UI
+ * thread parses and maps a chunk while the worker builds the next, instead of both working
+ * one after the other: at 100,000 items the mapping took about as long as the statement.
+ * The statements run outside a transaction (beginning and ending one cost a small vault
+ * more than its listing) and each tells the state of the file it read; if a write came
+ * between them, the listing is read again inside a transaction. The UI thread parses the
+ * texts one at a time and maps the rows a slice at a time, letting input and frames
+ * through in between.
  *
  * JSON blurs some of what the row mapping must tell apart, so some cells travel as a
  * tagged pair [storage class, value]:
@@ -66,19 +69,26 @@ function columnArrays(cell: (column: Column) => string): string {
   return COLUMNS.map((column) => `json_group_array(${cell(column)})`).join(', ');
 }
 
-/** The rowids of `qr_items` in the listing order, as one JSON array. */
+/**
+ * The state of the file as a statement reads it: the rows this connection has changed,
+ * and a number that changes when another connection commits.
+ */
+const FILE_STATE = 'total_changes(), (SELECT data_version FROM pragma_data_version)';
+
+/** The rowids of `qr_items` in the listing order, as one JSON array, and FILE_STATE. */
 export const LISTING_ORDER_SQL =
-  `SELECT json_group_array(listed_rowid)` +
+  `SELECT json_group_array(listed_rowid), ${FILE_STATE}` +
   ` FROM (SELECT rowid AS listed_rowid FROM qr_items ORDER BY ${ORDER_BY})`;
 
 /**
- * The rows whose rowids the JSON array parameter lists, in its order, as column arrays,
- * `is_favorite` tagged. The aggregate takes the rows in the order of the outer loop, which
- * CROSS JOIN fixes as the array. Sorting only the keys and the rowid, then fetching rows
- * by rowid, took half as long as sorting whole rows with SQLite's default page cache.
+ * FILE_STATE, then the rows whose rowids the JSON array parameter lists, in its order, as
+ * column arrays, `is_favorite` tagged. The aggregate takes the rows in the order of the
+ * outer loop, which CROSS JOIN fixes as the array. Sorting only the keys and the rowid,
+ * then fetching rows by rowid, took half as long as sorting whole rows with SQLite's
+ * default page cache.
  */
 export const LISTING_CHUNK_SQL =
-  `SELECT ${columnArrays((column) => (column === 'is_favorite' ? GUARDED_FAVORITE : cellOf(column)))}` +
+  `SELECT ${FILE_STATE}, ${columnArrays((column) => (column === 'is_favorite' ? GUARDED_FAVORITE : cellOf(column)))}` +
   ` FROM json_each(?) AS listed CROSS JOIN qr_items ON qr_items.rowid = listed.value`;
 
 /**
@@ -221,42 +231,56 @@ export async function listItems(
   db: SqliteConnection,
   chunkRows = LISTING_CHUNK_ROWS,
 ): Promise<QrItem[]> {
-  const items = await db.transaction(async (tx) => {
-    const fast = await chunkedListing(tx, chunkRows);
-    if (fast.items) return fast.items;
-    // A failure that is not about a blob or a rowid fails the tagged listing too, and is
-    // passed on.
-    let tagged: SqlValue[] | null;
-    try {
-      tagged = await tx.selectRow(TAGGED_LISTING_SQL);
-    } catch (failure) {
-      if (failure instanceof Error) failure.cause ??= fast.failure;
-      throw failure;
-    }
-    const all: QrItem[] = [];
-    await forEachListedRow(tagged, (row) => all.push(QrItem.fromMap(row)));
-    return all;
-  });
+  const items =
+    (await listingOrTagged(db, chunkRows)) ??
+    // A write came between the listing's statements: inside a transaction none can.
+    (await db.transaction(async (tx) => {
+      const listed = await listingOrTagged(tx, chunkRows);
+      if (!listed) throw new ListingFormatError('The file changed inside a transaction');
+      return listed;
+    }));
   // The screen's rebuild with the list is a task of its own, after the mapping's.
   await yieldToMain();
   return items;
 }
 
-type ChunkedListing = { items: QrItem[]; failure?: never } | { items?: never; failure: unknown };
+/** The items; null when the file changed between the listing's statements. */
+async function listingOrTagged(db: SqliteStatements, chunkRows: number): Promise<QrItem[] | null> {
+  const fast = await chunkedListing(db, chunkRows);
+  if ('items' in fast) return fast.items;
+  if ('changed' in fast) return null;
+  // A failure that is not about a blob or a rowid fails the tagged listing too, and is
+  // passed on.
+  let tagged: SqlValue[] | null;
+  try {
+    tagged = await db.selectRow(TAGGED_LISTING_SQL);
+  } catch (failure) {
+    if (failure instanceof Error) failure.cause ??= fast.failure;
+    throw failure;
+  }
+  const all: QrItem[] = [];
+  await forEachListedRow(tagged, (row) => all.push(QrItem.fromMap(row)));
+  return all;
+}
+
+type ChunkedListing = { items: QrItem[] } | { changed: true } | { failure: unknown };
 
 /**
  * The fast listing, chunk by chunk; `failure` when SQLite cannot build it for this table
- * (a blob, no rowid, a rowid past 2^53). A row the mapping refuses fails it as it is.
+ * (a blob, no rowid, a rowid past 2^53, a chunk short of its rows), `changed` when a chunk
+ * read the file in another state than the order. A row the mapping refuses fails it as it
+ * is.
  */
-async function chunkedListing(tx: SqliteStatements, chunkRows: number): Promise<ChunkedListing> {
-  let order: SqlValue;
+async function chunkedListing(db: SqliteStatements, chunkRows: number): Promise<ChunkedListing> {
+  let order: SqlValue[] | null;
   try {
-    order = await tx.selectValue(LISTING_ORDER_SQL);
+    order = await db.selectRow(LISTING_ORDER_SQL);
   } catch (failure) {
     return { failure };
   }
-  if (typeof order !== 'string') throw new ListingFormatError('The listing order is not text');
-  const rowids = JSON.parse(order) as unknown;
+  const [text, ...state] = order ?? [];
+  if (typeof text !== 'string') throw new ListingFormatError('The listing order is not text');
+  const rowids = JSON.parse(text) as unknown;
   if (!Array.isArray(rowids)) throw new ListingFormatError('The listing order is not an array');
   if (!rowids.every((rowid) => Number.isSafeInteger(rowid))) {
     return { failure: new ListingFormatError('A rowid is beyond the safe integers') };
@@ -266,7 +290,7 @@ async function chunkedListing(tx: SqliteStatements, chunkRows: number): Promise<
     chunks.push(rowids.slice(start, start + chunkRows) as number[]);
   }
   // All asked for at once: the worker builds one chunk while this thread maps the one before.
-  const replies = chunks.map((chunk) => tx.selectRow(LISTING_CHUNK_SQL, [JSON.stringify(chunk)]));
+  const replies = chunks.map((chunk) => db.selectRow(LISTING_CHUNK_SQL, [JSON.stringify(chunk)]));
   try {
     const items: QrItem[] = [];
     for (const [i, reply] of replies.entries()) {
@@ -276,15 +300,16 @@ async function chunkedListing(tx: SqliteStatements, chunkRows: number): Promise<
       } catch (failure) {
         return { failure };
       }
+      if (!listing || listing[0] !== state[0] || listing[1] !== state[1]) return { changed: true };
       const before = items.length;
-      await forEachListedRow(listing, (row) => items.push(QrItem.fromMap(row)));
+      await forEachListedRow(listing.slice(state.length), (row) => items.push(QrItem.fromMap(row)));
       if (items.length - before !== chunks[i]!.length) {
         return { failure: new ListingFormatError('A chunk does not hold the rows it lists') };
       }
     }
     return { items };
   } finally {
-    // Nothing of the transaction may still run once it ends; a later chunk's failure counts
+    // Nothing of the listing may still run once it is over; a later chunk's failure counts
     // for nothing after an earlier one.
     await Promise.allSettled(replies);
   }
