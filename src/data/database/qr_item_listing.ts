@@ -102,7 +102,7 @@ export const TAGGED_LISTING_SQL =
 /** The naive listing, kept for comparison: every row as an object. */
 export const PLAIN_LISTING_SQL = `SELECT * FROM qr_items ORDER BY ${ORDER_BY}`;
 
-/** Rows per chunk of the listing: a vault of up to this many is listed in one. */
+/** Rows per chunk of the listing: a vault of up to this many is listed in one chunk. */
 export const LISTING_CHUNK_ROWS = 10_000;
 
 /**
@@ -300,9 +300,11 @@ async function chunkedListing(db: SqliteStatements, chunkRows: number): Promise<
       } catch (failure) {
         return { failure };
       }
-      if (!listing || listing[0] !== state[0] || listing[1] !== state[1]) return { changed: true };
+      if (listing && (listing[0] !== state[0] || listing[1] !== state[1])) return { changed: true };
       const before = items.length;
-      await forEachListedRow(listing.slice(state.length), (row) => items.push(QrItem.fromMap(row)));
+      await forEachListedRow(listing?.slice(state.length) ?? null, (row) =>
+        items.push(QrItem.fromMap(row)),
+      );
       if (items.length - before !== chunks[i]!.length) {
         return { failure: new ListingFormatError('A chunk does not hold the rows it lists') };
       }
