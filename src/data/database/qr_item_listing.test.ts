@@ -115,13 +115,9 @@ describe('a vault listed in chunks', () => {
     return { side, expected, db: await engine.open(engine.directory + 'nimbra.db') };
   }
 
-  /** The seeded rows listed 7 at a time. */
-  async function listed(extra = '') {
-    const { side, expected, db } = await seeded(extra);
-    return { items: listItems(db, 7), expected: expected(), close: () => side.close() };
-  }
-
-  // Each case adds one row, which the order puts into a later chunk than the first.
+  // Each case adds one row, which the order puts into a later chunk than the first. Each
+  // is listed twice 7 rows a chunk, then twice with room for all: the first of those in
+  // one chunk, the second (the vault having held no more than a chunk) in one statement.
   test.each<[string, string, Record<string, unknown>]>([
     ['no other row', '', {}],
     [
@@ -138,19 +134,35 @@ describe('a vault listed in chunks', () => {
       { id: 'big', type: 'url' },
     ],
   ])('with %s, rows come in the order SQLite sorts them', async (_, extra, added) => {
-    const { items, expected, close } = await listed(extra);
-    const all = await items;
-    close();
-    expect(all.map((item) => item.id)).toEqual(expected);
-    if (extra) expect(all.find((item) => item.id === added['id'])).toMatchObject(added);
+    const { side, expected, db } = await seeded(extra);
+    for (const chunkRows of [7, 7, 100, 100]) {
+      const all = await listItems(db, chunkRows);
+      expect(all.map((item) => item.id)).toEqual(expected());
+      if (extra) expect(all.find((item) => item.id === added['id'])).toMatchObject(added);
+    }
+    side.close();
+  });
+
+  test('a vault that grows past a chunk between two listings is listed whole', async () => {
+    const { side, expected, db } = await seeded();
+    expect(await listItems(db, 50)).toHaveLength(40);
+    side.exec(
+      `INSERT INTO qr_items SELECT id || '-b', title, raw_value, type, is_favorite,` +
+        ` created_at || '1' FROM qr_items`,
+      [],
+    );
+    for (let run = 0; run < 2; run++) {
+      expect((await listItems(db, 50)).map((item) => item.id)).toEqual(expected());
+    }
+    side.close();
   });
 
   test('an unreadable row in a later chunk fails the whole listing', async () => {
-    const { items, close } = await listed(
+    const { side, db } = await seeded(
       "INSERT INTO qr_items VALUES ('bad', 'B', 'x', 'text', 1.0, '2000-01-01T00:00:00.000')",
     );
-    await expect(items).rejects.toThrow(/is_favorite/);
-    close();
+    await expect(listItems(db, 7)).rejects.toThrow(/is_favorite/);
+    side.close();
   });
 
   // The favourite listed first stops being one once the order has been read.

@@ -75,6 +75,20 @@ function columnArrays(cell: (column: Column) => string): string {
  */
 const FILE_STATE = 'total_changes(), (SELECT data_version FROM pragma_data_version)';
 
+const fastCell = (column: Column) => (column === 'is_favorite' ? GUARDED_FAVORITE : cellOf(column));
+
+/**
+ * Every row of `qr_items` as column arrays, `is_favorite` tagged, in one statement. The
+ * sort carries only the keys and the rowid, and the rows are then fetched by rowid in that
+ * order: with SQLite's default page cache, sorting whole rows took about twice as long.
+ * The aggregate takes the rows in the order of the outer loop, which CROSS JOIN fixes as
+ * the sorted subquery.
+ */
+export const LISTING_SQL =
+  `SELECT ${columnArrays(fastCell)}` +
+  ` FROM (SELECT rowid AS listed_rowid FROM qr_items ORDER BY ${ORDER_BY}) AS listed` +
+  ` CROSS JOIN qr_items ON qr_items.rowid = listed.listed_rowid`;
+
 /** The rowids of `qr_items` in the listing order, as one JSON array, and FILE_STATE. */
 export const LISTING_ORDER_SQL =
   `SELECT json_group_array(listed_rowid), ${FILE_STATE}` +
@@ -82,13 +96,10 @@ export const LISTING_ORDER_SQL =
 
 /**
  * FILE_STATE, then the rows whose rowids the JSON array parameter lists, in its order, as
- * column arrays, `is_favorite` tagged. The aggregate takes the rows in the order of the
- * outer loop, which CROSS JOIN fixes as the array. Sorting only the keys and the rowid,
- * then fetching rows by rowid, took half as long as sorting whole rows with SQLite's
- * default page cache.
+ * LISTING_SQL gives them: CROSS JOIN makes the array the outer loop.
  */
 export const LISTING_CHUNK_SQL =
-  `SELECT ${FILE_STATE}, ${columnArrays((column) => (column === 'is_favorite' ? GUARDED_FAVORITE : cellOf(column)))}` +
+  `SELECT ${FILE_STATE}, ${columnArrays(fastCell)}` +
   ` FROM json_each(?) AS listed CROSS JOIN qr_items ON qr_items.rowid = listed.value`;
 
 /**
@@ -104,6 +115,13 @@ export const PLAIN_LISTING_SQL = `SELECT * FROM qr_items ORDER BY ${ORDER_BY}`;
 
 /** Rows per chunk of the listing: a vault of up to this many is listed in one chunk. */
 export const LISTING_CHUNK_ROWS = 10_000;
+
+/**
+ * The rows of the last listing on each connection. A vault that held no more than a
+ * chunk is listed in one statement: for it the chunks' extra statement and round trip
+ * cost more than the overlap saves. One that has grown since is still listed whole.
+ */
+const lastListed = new WeakMap<SqliteConnection, number>();
 
 /**
  * A stored REAL. A JavaScript number cannot tell 1.0 from 1, and the row mapping must:
@@ -231,22 +249,30 @@ export async function listItems(
   db: SqliteConnection,
   chunkRows = LISTING_CHUNK_ROWS,
 ): Promise<QrItem[]> {
+  const small = (lastListed.get(db) ?? Infinity) <= chunkRows;
   const items =
-    (await listingOrTagged(db, chunkRows)) ??
+    (await listingOrTagged(db, small ? null : chunkRows)) ??
     // A write came between the listing's statements: inside a transaction none can.
     (await db.transaction(async (tx) => {
       const listed = await listingOrTagged(tx, chunkRows);
       if (!listed) throw new ListingFormatError('The file changed inside a transaction');
       return listed;
     }));
+  lastListed.set(db, items.length);
   // The screen's rebuild with the list is a task of its own, after the mapping's.
   await yieldToMain();
   return items;
 }
 
-/** The items; null when the file changed between the listing's statements. */
-async function listingOrTagged(db: SqliteStatements, chunkRows: number): Promise<QrItem[] | null> {
-  const fast = await chunkedListing(db, chunkRows);
+/**
+ * The items, listed in chunks of `chunkRows` or (null) in one statement; null when the
+ * file changed between the listing's statements.
+ */
+async function listingOrTagged(
+  db: SqliteStatements,
+  chunkRows: number | null,
+): Promise<QrItem[] | null> {
+  const fast = chunkRows === null ? await wholeListing(db) : await chunkedListing(db, chunkRows);
   if ('items' in fast) return fast.items;
   if ('changed' in fast) return null;
   // A failure that is not about a blob or a rowid fails the tagged listing too, and is
@@ -259,11 +285,29 @@ async function listingOrTagged(db: SqliteStatements, chunkRows: number): Promise
     throw failure;
   }
   const all: QrItem[] = [];
-  await forEachListedRow(tagged, (row) => all.push(QrItem.fromMap(row)));
+  await mapRows(tagged, all);
   return all;
 }
 
-type ChunkedListing = { items: QrItem[] } | { changed: true } | { failure: unknown };
+/** Maps the rows of `listing` onto the end of `items`. */
+function mapRows(listing: readonly SqlValue[] | null, items: QrItem[]): Promise<void> {
+  return forEachListedRow(listing, (row) => items.push(QrItem.fromMap(row)));
+}
+
+type FastListing = { items: QrItem[] } | { changed: true } | { failure: unknown };
+
+/** The fast listing in one statement; `failure` where SQLite cannot build it (a blob, no rowid). */
+async function wholeListing(db: SqliteStatements): Promise<FastListing> {
+  let listing: SqlValue[] | null;
+  try {
+    listing = await db.selectRow(LISTING_SQL);
+  } catch (failure) {
+    return { failure };
+  }
+  const items: QrItem[] = [];
+  await mapRows(listing, items);
+  return { items };
+}
 
 /**
  * The fast listing, chunk by chunk; `failure` when SQLite cannot build it for this table
@@ -271,7 +315,7 @@ type ChunkedListing = { items: QrItem[] } | { changed: true } | { failure: unkno
  * read the file in another state than the order. A row the mapping refuses fails it as it
  * is.
  */
-async function chunkedListing(db: SqliteStatements, chunkRows: number): Promise<ChunkedListing> {
+async function chunkedListing(db: SqliteStatements, chunkRows: number): Promise<FastListing> {
   let order: SqlValue[] | null;
   try {
     order = await db.selectRow(LISTING_ORDER_SQL);
@@ -302,9 +346,7 @@ async function chunkedListing(db: SqliteStatements, chunkRows: number): Promise<
       }
       if (listing && (listing[0] !== state[0] || listing[1] !== state[1])) return { changed: true };
       const before = items.length;
-      await forEachListedRow(listing?.slice(state.length) ?? null, (row) =>
-        items.push(QrItem.fromMap(row)),
-      );
+      await mapRows(listing?.slice(state.length) ?? null, items);
       if (items.length - before !== chunks[i]!.length) {
         return { failure: new ListingFormatError('A chunk does not hold the rows it lists') };
       }
