@@ -335,6 +335,9 @@ async function chunkedListing(db: SqliteStatements, chunkRows: number): Promise<
   }
   // All asked for at once: the worker builds one chunk while this thread maps the one before.
   const replies = chunks.map((chunk) => db.selectRow(LISTING_CHUNK_SQL, [JSON.stringify(chunk)]));
+  // A reply can fail while an earlier chunk is still being mapped, before anything awaits
+  // it: its failure is read where it is awaited below, not reported as unhandled meanwhile.
+  for (const reply of replies) reply.catch(() => {});
   try {
     const items: QrItem[] = [];
     for (const [i, reply] of replies.entries()) {
