@@ -101,6 +101,24 @@ describe('with a camera that shows codes', () => {
     });
   });
 
+  test('a camera that gives more than 1280×720 is read scaled down', async () => {
+    const file = join(videos, 'full-hd.y4m');
+    writeY4m(
+      file,
+      [
+        { text: null, frames: 5 },
+        { text: LINK, frames: 30 },
+      ],
+      { width: 1920, height: 1080, module: 12 },
+    );
+    await withBrowser({ file, permission: 'granted' }, async ({ page }) => {
+      await openHome(page, app.url);
+      await openScanner(page);
+      await sheet(page).waitFor();
+      expect(await sheet(page).getByTestId('raw-value').textContent()).toBe(LINK);
+    });
+  });
+
   test('after "Descartar" the next code opens a fresh sheet with its own default title', async () => {
     const file = video('two-codes', [
       { text: LINK, frames: 60 },

@@ -5,7 +5,9 @@ import { prepareZXingModule, purgeZXingModule, type ReadResult } from 'zxing-was
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { Barcode } from './barcode';
 import {
+  MAX_FRAME_PIXELS,
   passForFrame,
+  type CameraFrame,
   type DecodeOutcome,
   type DecoderOps,
   type ImageDecodeOutcome,
@@ -37,14 +39,58 @@ let frameIndex = 0;
 let canvas: OffscreenCanvas | null = null;
 let context: OffscreenCanvasRenderingContext2D | null = null;
 
-function pixelsOf(frame: ImageBitmap): ImageData {
-  if (!canvas || canvas.width !== frame.width || canvas.height !== frame.height) {
-    canvas = new OffscreenCanvas(frame.width, frame.height);
+/** The frame's pixels, at most MAX_FRAME_PIXELS of them. */
+async function pixelsOf(frame: CameraFrame): Promise<ImageData> {
+  return (frame instanceof ImageBitmap ? null : await copiedPixels(frame)) ?? drawnPixels(frame);
+}
+
+/** What newer browsers tell of a frame's orientation (a phone's camera turned with it). */
+interface Orientation {
+  rotation?: number;
+  flip?: boolean;
+}
+
+/**
+ * A video frame's pixels converted to RGBA as they are copied out, without a canvas: drawn
+ * on one, each frame kept megabytes of shared memory in Chromium. Null where the frame
+ * must be scaled down or turned (a copy is not: linear codes are mostly read along rows,
+ * so the frame must stand as the user sees it), or cannot be copied so: a browser that
+ * cannot convert while copying reports the size of the frame's own format, or refuses (a
+ * frame held on the GPU has no format to copy from).
+ */
+async function copiedPixels(frame: VideoFrame): Promise<ImageData | null> {
+  const rect = frame.visibleRect;
+  const { rotation = 0, flip = false } = frame as VideoFrame & Orientation;
+  if (!rect || rotation !== 0 || flip || rect.width * rect.height > MAX_FRAME_PIXELS) return null;
+  const options: VideoFrameCopyToOptions = { format: 'RGBA' };
+  const bytes = rect.width * rect.height * 4;
+  try {
+    if (frame.allocationSize(options) !== bytes) return null;
+    const data = new Uint8ClampedArray(bytes);
+    await frame.copyTo(data, options);
+    return new ImageData(data, rect.width, rect.height);
+  } catch {
+    // The canvas reads every frame the browser can show.
+    return null;
+  }
+}
+
+/** The frame drawn on a canvas (turned as shown), scaled down to MAX_FRAME_PIXELS if larger. */
+function drawnPixels(frame: CameraFrame): ImageData {
+  const [fullWidth, fullHeight] =
+    frame instanceof ImageBitmap
+      ? [frame.width, frame.height]
+      : [frame.displayWidth, frame.displayHeight];
+  const scale = Math.min(1, Math.sqrt(MAX_FRAME_PIXELS / (fullWidth * fullHeight)));
+  const width = Math.round(fullWidth * scale);
+  const height = Math.round(fullHeight * scale);
+  if (!canvas || canvas.width !== width || canvas.height !== height) {
+    canvas = new OffscreenCanvas(width, height);
     context = canvas.getContext('2d', { willReadFrequently: true });
   }
   if (!context) throw new Error('2d context unavailable in the decoder worker');
-  context.drawImage(frame, 0, 0);
-  return context.getImageData(0, 0, frame.width, frame.height);
+  context.drawImage(frame, 0, 0, width, height);
+  return context.getImageData(0, 0, width, height);
 }
 
 function toBarcode(result: ReadResult): Barcode {
@@ -53,11 +99,11 @@ function toBarcode(result: ReadResult): Barcode {
     : { format: result.format, text: result.text };
 }
 
-async function decode(frame: ImageBitmap): Promise<DecodeOutcome> {
+async function decode(frame: CameraFrame): Promise<DecodeOutcome> {
   try {
     const start = performance.now();
     await ensureReady();
-    const pixels = pixelsOf(frame);
+    const pixels = await pixelsOf(frame);
     const results = await readFrame(pixels, passForFrame(frameIndex++));
     return {
       dropped: false,

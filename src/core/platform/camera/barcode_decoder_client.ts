@@ -1,5 +1,10 @@
 import { WorkerChannel, type ChannelPort, type ReplyLimits } from '../channel/worker_channel';
-import type { DecodeOutcome, DecoderOps, ImageDecodeOutcome } from './barcode_decoder_protocol';
+import type {
+  CameraFrame,
+  DecodeOutcome,
+  DecoderOps,
+  ImageDecodeOutcome,
+} from './barcode_decoder_protocol';
 
 /** The worker failed or died, or a decode failed in it. */
 export class DecoderWorkerError extends Error {
@@ -46,13 +51,13 @@ export class BarcodeDecoderClient {
   /**
    * Decodes one camera frame, taken by `grab`. One at a time: while any call is out (or a
    * frame is being taken), the frame is dropped before it is taken, not queued, so the
-   * results always describe a recent frame. The bitmap is transferred to the worker and
+   * results always describe a recent frame. The frame is transferred to the worker and
    * closed there; `grab` answers null to give the frame up.
    */
-  async decodeFrame(grab: () => Promise<ImageBitmap | null>): Promise<DecodeOutcome> {
+  async decodeFrame(grab: () => Promise<CameraFrame | null>): Promise<DecodeOutcome> {
     if (this.busy) return { dropped: true };
     this.grabbing = true;
-    let frame: ImageBitmap | null;
+    let frame: CameraFrame | null;
     try {
       frame = await grab();
     } finally {
@@ -77,11 +82,11 @@ export class BarcodeDecoderClient {
   private send<K extends 'decode' | 'decodeImage'>(
     op: K,
     args: DecoderOps[K]['args'],
-    bitmap: ImageBitmap | null,
+    frame: CameraFrame | null,
   ): Promise<DecoderOps[K]['value']> {
-    // A bitmap that cannot be sent any more is closed here, as the worker would have.
-    if (this.channel.gone) bitmap?.close();
-    return this.channel.call(op, args, { transfer: bitmap ? [bitmap] : [] });
+    // A frame that cannot be sent any more is closed here, as the worker would have.
+    if (this.channel.gone) frame?.close();
+    return this.channel.call(op, args, { transfer: frame ? [frame] : [] });
   }
 }
 

@@ -28,11 +28,20 @@ export type ImageDecodeOutcome =
       ms: number;
     };
 
+/**
+ * A camera frame as the worker takes it: the video's own frame where the browser has
+ * VideoFrame, else a bitmap of it.
+ */
+export type CameraFrame = ImageBitmap | VideoFrame;
+
+/** Frames larger than this are scaled down before decoding (the decode cost grows with area). */
+export const MAX_FRAME_PIXELS = 1280 * 720;
+
 export type DecoderOps = {
   /** Loads the wasm ahead of the first frame. */
   init: { args: Record<string, never>; value: null };
-  /** Decodes one frame; the bitmap is transferred and closed by the worker. */
-  decode: { args: { frame: ImageBitmap }; value: DecodeOutcome };
+  /** Decodes one frame; the frame is transferred and closed by the worker. */
+  decode: { args: { frame: CameraFrame }; value: DecodeOutcome };
   /**
    * Reads a still image: an encoded file (decoded and scaled in the worker) or a bitmap
    * already drawn (transferred and closed by the worker). Never dropped.

@@ -69,13 +69,16 @@ function fakeVideo() {
 /** The real decoder client over a worker double whose decodes the test answers by hand. */
 function fakeDecoder() {
   const waiting: ((outcome: DecodeOutcome) => void)[] = [];
+  const sent: unknown[] = [];
   const worker = inProcessPort<DecoderOps>(
-    (request) =>
-      request.op === 'decode'
-        ? new Promise((resolve) =>
-            waiting.push((value) => resolve({ rid: request.rid, ok: true, value })),
-          )
-        : Promise.resolve({ rid: request.rid, ok: true, value: null }),
+    (request) => {
+      if (request.op !== 'decode')
+        return Promise.resolve({ rid: request.rid, ok: true, value: null });
+      sent.push(request.args.frame);
+      return new Promise((resolve) =>
+        waiting.push((value) => resolve({ rid: request.rid, ok: true, value })),
+      );
+    },
     // The frames are test doubles, not bitmaps a clone would take.
     { clone: false },
   );
@@ -84,7 +87,7 @@ function fakeDecoder() {
     waiting.shift()!({ dropped: false, barcodes, ms: 1 });
     await flush();
   };
-  return { decoder, answer, pending: () => waiting.length };
+  return { decoder, answer, sent, pending: () => waiting.length };
 }
 
 const flush = () => new Promise((ok) => setTimeout(ok, 0));
@@ -113,6 +116,29 @@ async function started(options: Parameters<typeof fakeMedia>[0] = {}) {
 }
 
 describe('frames and captures', () => {
+  test.each([
+    ["the video's own frame where the browser wraps it", 'wraps', 'video frame'],
+    ['a bitmap where the element has no frame to wrap', 'refuses', 'bitmap'],
+    ['a bitmap where the browser has no VideoFrame', 'absent', 'bitmap'],
+  ])('the decoder gets %s', async (_name, videoFrame, expected) => {
+    vi.stubGlobal('createImageBitmap', async () => ({ kind: 'bitmap', close() {} }));
+    vi.stubGlobal(
+      'VideoFrame',
+      videoFrame === 'absent'
+        ? undefined
+        : class {
+            readonly kind = 'video frame';
+            constructor() {
+              if (videoFrame === 'refuses') throw new DOMException('no frame', 'InvalidStateError');
+            }
+            close() {}
+          },
+    );
+    const { frame, sent } = await started();
+    await frame();
+    expect(sent).toMatchObject([{ kind: expected }]);
+  });
+
   test('asks for the back camera as a preference and runs', async () => {
     const { scanner, requests } = await started();
     expect(scanner.look).toBe('running');

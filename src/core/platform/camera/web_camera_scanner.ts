@@ -1,5 +1,6 @@
 import { LinearConfirmation } from './barcode_confirmation';
 import { sharedBarcodeDecoder, type BarcodeDecoderClient } from './barcode_decoder_client';
+import { MAX_FRAME_PIXELS, type CameraFrame } from './barcode_decoder_protocol';
 import type { Barcode } from './barcode';
 import type { CameraLook, CameraScanner, Capture } from '../camera_scanner';
 
@@ -10,8 +11,27 @@ interface TorchCapabilities extends MediaTrackCapabilities {
   torch?: boolean;
 }
 
-/** Frames larger than this are scaled down before decoding (the decode cost grows with area). */
-const MAX_FRAME_PIXELS = 1280 * 720;
+/**
+ * The video's current frame for the decoder. A VideoFrame is the camera's own frame, handed
+ * over without a copy; the worker reads its pixels straight from it. A bitmap of the video
+ * is a converted copy, drawn again in the worker: in Chromium the bitmaps of a scan at 30
+ * frames/s kept about 450 MB of shared memory.
+ */
+async function grabFrame(video: HTMLVideoElement): Promise<CameraFrame> {
+  if (typeof VideoFrame === 'function') {
+    try {
+      return new VideoFrame(video);
+    } catch {
+      // The element has no frame that can be wrapped (yet): its bitmap serves.
+    }
+  }
+  const { videoWidth: w, videoHeight: h } = video;
+  const scale = Math.min(1, Math.sqrt(MAX_FRAME_PIXELS / (w * h)));
+  return createImageBitmap(
+    video,
+    scale < 1 ? { resizeWidth: Math.round(w * scale), resizeHeight: Math.round(h * scale) } : {},
+  );
+}
 
 /** The key of a detection: its barcodes in a fixed order, so that order flicker is no change. */
 function detectionKey(barcodes: readonly Barcode[]): string {
@@ -182,18 +202,11 @@ export class WebCameraScanner implements CameraScanner {
     video: HTMLVideoElement,
     decoder: BarcodeDecoderClient,
   ): Promise<void> {
-    const { videoWidth: w, videoHeight: h } = video;
-    const scale = Math.min(1, Math.sqrt(MAX_FRAME_PIXELS / (w * h)));
     let outcome;
     try {
       // The decoder takes one frame at a time; one that comes meanwhile is not even grabbed.
       outcome = await decoder.decodeFrame(async () => {
-        const frame = await createImageBitmap(
-          video,
-          scale < 1
-            ? { resizeWidth: Math.round(w * scale), resizeHeight: Math.round(h * scale) }
-            : {},
-        );
+        const frame = await grabFrame(video);
         if (run === this.run) return frame;
         frame.close();
         return null;
