@@ -101,21 +101,33 @@ const startSave = (tab: Tab, title: string) =>
     title,
   );
 
-/** Resolves once this tab's worker is in the queue for the pool's lock. */
-const waitingForLock = (tab: Tab) =>
+/**
+ * Resolves once a worker of the app holds the pool's lock, or is in the queue for it: of
+ * this tab's, when no other tab would be.
+ */
+const lockIs = (tab: Tab, state: 'held' | 'pending') =>
   run(
     tab,
-    (name) =>
+    ({ name, state }) =>
       new Promise<void>((done) => {
         const check = async () => {
-          const { pending = [] } = await navigator.locks.query();
-          if (pending.some((lock) => lock.name === name)) done();
+          const locks = await navigator.locks.query();
+          if ((locks[state] ?? []).some((lock) => lock.name === name)) done();
           else setTimeout(() => void check(), 20);
         };
         void check();
       }),
-    POOL_LOCK,
+    { name: POOL_LOCK, state },
   );
+
+/** Resolves once this tab's worker is in the queue for the pool's lock. */
+const waitingForLock = (tab: Tab) => lockIs(tab, 'pending');
+
+/**
+ * Resolves once the only tab's worker holds the pool's lock. A second tab opened before
+ * that could take it first on a loaded machine, and the first tab would wait for ever.
+ */
+const holdingLock = (tab: Tab) => lockIs(tab, 'held');
 
 /** The pending save's outcome, once it has one (or the time is up). */
 const pendingOutcome = (tab: Tab, timeoutMs: number) =>
@@ -178,6 +190,7 @@ async function twoTabs(profileDir: string) {
   });
   const first = browser.page;
   await first.goto(app.url);
+  await holdingLock(pageTab(first));
   const second = await browser.context.newPage();
   await second.goto(app.url);
   return { browser, first, second };
@@ -241,6 +254,7 @@ describe('a tab waiting for the database gets it when the tab holding it lets go
     const browser = await launchRawChromium(profileDir);
     try {
       const first: RawTab = await browser.newTab(app.url);
+      await holdingLock(first);
       const second: RawTab = await browser.newTab(app.url);
       await firstHoldsSecondWaits(first, second);
       await first.send('Page.setWebLifecycleState', { state: 'frozen' });
