@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { decodeQrImage, readPng } from '../src/test_support/zxing_node';
 import { testSession } from './support/test_session';
-import { artifacts } from './support/home_steps';
+import { animationsSettled, artifacts } from './support/home_steps';
 
 const session = testSession({}, ({ browser, url }) =>
   browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url }),
@@ -11,7 +11,9 @@ const session = testSession({}, ({ browser, url }) =>
 
 const readClipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
+/** The symbol as the user sees it once the page is in (faded in, it may not read), decoded. */
 async function decodeSymbol(page: Page): Promise<string> {
+  await animationsSettled(page);
   const png = await page.locator('.nb-detail-symbol').screenshot();
   const results = await decodeQrImage(readPng(png));
   expect(results).toHaveLength(1);

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { decodeQrImage, readPng } from '../src/test_support/zxing_node';
 import { testSession } from './support/test_session';
-import { artifacts } from './support/home_steps';
+import { animationsSettled, artifacts } from './support/home_steps';
 
 const session = testSession();
 
@@ -18,6 +18,8 @@ const saveButton = (page: Page) => page.getByRole('button', { name: 'Guardar en 
 
 /** The preview card as the user sees it, decoded: the symbol's bytes as UTF-8 text. */
 async function decodePreview(page: Page): Promise<string> {
+  // The page fades in: a symbol caught half-way may not read.
+  await animationsSettled(page);
   const results = await decodeQrImage(readPng(await preview(page).screenshot()));
   expect(results).toHaveLength(1);
   expect(results[0]!.hasECI).toBe(false);
