@@ -6,6 +6,7 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { Barcode } from './barcode';
 import {
   MAX_FRAME_PIXELS,
+  decodedSize,
   passForFrame,
   type CameraFrame,
   type DecodeOutcome,
@@ -77,13 +78,10 @@ async function copiedPixels(frame: VideoFrame): Promise<ImageData | null> {
 
 /** The frame drawn on a canvas (turned as shown), scaled down to MAX_FRAME_PIXELS if larger. */
 function drawnPixels(frame: CameraFrame): ImageData {
-  const [fullWidth, fullHeight] =
+  const { width, height } =
     frame instanceof ImageBitmap
-      ? [frame.width, frame.height]
-      : [frame.displayWidth, frame.displayHeight];
-  const scale = Math.min(1, Math.sqrt(MAX_FRAME_PIXELS / (fullWidth * fullHeight)));
-  const width = Math.round(fullWidth * scale);
-  const height = Math.round(fullHeight * scale);
+      ? decodedSize(frame.width, frame.height)
+      : decodedSize(frame.displayWidth, frame.displayHeight);
   if (!canvas || canvas.width !== width || canvas.height !== height) {
     canvas = new OffscreenCanvas(width, height);
     context = canvas.getContext('2d', { willReadFrequently: true });

@@ -37,6 +37,12 @@ export type CameraFrame = ImageBitmap | VideoFrame;
 /** Frames larger than this are scaled down before decoding (the decode cost grows with area). */
 export const MAX_FRAME_PIXELS = 1280 * 720;
 
+/** The size a `width`×`height` frame is decoded at: scaled down to MAX_FRAME_PIXELS if larger. */
+export function decodedSize(width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(1, Math.sqrt(MAX_FRAME_PIXELS / (width * height)));
+  return { width: Math.round(width * scale), height: Math.round(height * scale) };
+}
+
 export type DecoderOps = {
   /** Loads the wasm ahead of the first frame. */
   init: { args: Record<string, never>; value: null };

@@ -1,6 +1,6 @@
 import { LinearConfirmation } from './barcode_confirmation';
 import { sharedBarcodeDecoder, type BarcodeDecoderClient } from './barcode_decoder_client';
-import { MAX_FRAME_PIXELS, type CameraFrame } from './barcode_decoder_protocol';
+import { decodedSize, type CameraFrame } from './barcode_decoder_protocol';
 import type { Barcode } from './barcode';
 import type { CameraLook, CameraScanner, Capture } from '../camera_scanner';
 
@@ -25,11 +25,10 @@ async function grabFrame(video: HTMLVideoElement): Promise<CameraFrame> {
       // The element has no frame that can be wrapped (yet): its bitmap serves.
     }
   }
-  const { videoWidth: w, videoHeight: h } = video;
-  const scale = Math.min(1, Math.sqrt(MAX_FRAME_PIXELS / (w * h)));
+  const { width, height } = decodedSize(video.videoWidth, video.videoHeight);
   return createImageBitmap(
     video,
-    scale < 1 ? { resizeWidth: Math.round(w * scale), resizeHeight: Math.round(h * scale) } : {},
+    width < video.videoWidth ? { resizeWidth: width, resizeHeight: height } : {},
   );
 }
 
