@@ -122,6 +122,9 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       assetsInlineLimit: 0,
       rollupOptions: {
+        // The timings name the precompression and the service worker's precache, work this
+        // build does on purpose after bundling: a report of them on every build is noise.
+        checks: { bundlerTimings: false },
         input: {
           index: resolve(import.meta.dirname, 'index.html'),
           boot: resolve(import.meta.dirname, 'src/boot.ts'),

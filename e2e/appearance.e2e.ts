@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { decodeQrImage, readPng, type RgbaImage } from '../src/test_support/zxing_node';
 import { encodeQr } from '../src/core/qr/qr_encoder';
 import { codeVideo, testSession } from './support/test_session';
@@ -144,34 +144,41 @@ describe('the document', () => {
 });
 
 /**
- * The rendered lines of the text inside `box`, each with how much of it shows through
- * every clipping ancestor of the text (overflow clips at an element's padding box).
+ * The raw value's clamp in its line boxes: how tall the clipping box is, in lines of its own
+ * line height, and where it sits against the padded box around it. Line boxes come from the
+ * line height alone, so this holds whatever font draws the glyphs.
  */
-function visibleLines(box: HTMLElement): { height: number; shown: number }[] {
-  const textNode = document.createTreeWalker(box, NodeFilter.SHOW_TEXT).nextNode()!;
-  const range = document.createRange();
-  range.selectNodeContents(textNode);
-  const lines: { top: number; bottom: number }[] = [];
-  for (const rect of range.getClientRects()) {
-    if (rect.height === 0) continue;
-    const line = lines.find((l) => Math.abs(l.top - rect.top) < 1);
-    if (line) line.bottom = Math.max(line.bottom, rect.bottom);
-    else lines.push({ top: rect.top, bottom: rect.bottom });
-  }
-  lines.sort((a, b) => a.top - b.top);
-  let clipTop = -Infinity;
-  let clipBottom = Infinity;
-  for (let el = textNode.parentElement; el; el = el.parentElement) {
-    if (getComputedStyle(el).overflowY === 'visible') continue;
-    const top = el.getBoundingClientRect().top + el.clientTop;
-    clipTop = Math.max(clipTop, top);
-    clipBottom = Math.min(clipBottom, top + el.clientHeight);
-  }
-  return lines.map(({ top, bottom }) => ({
-    height: Math.round((bottom - top) * 10) / 10,
-    shown: Math.round(Math.max(0, Math.min(bottom, clipBottom) - Math.max(top, clipTop)) * 10) / 10,
-  }));
+function clampLines(box: HTMLElement) {
+  const clamp = box.querySelector<HTMLElement>('.nb-save-sheet-raw-text')!;
+  const lineHeight = parseFloat(getComputedStyle(clamp).lineHeight);
+  const clip = clamp.getBoundingClientRect();
+  const padded = box.getBoundingClientRect();
+  const style = getComputedStyle(box);
+  return {
+    lines: Math.round((clip.height / lineHeight) * 100) / 100,
+    insetTop: Math.round((clip.top - padded.top - parseFloat(style.paddingTop)) * 10) / 10,
+    insetBottom:
+      Math.round((padded.bottom - clip.bottom - parseFloat(style.paddingBottom)) * 10) / 10,
+  };
 }
+
+/** A picture of the raw value's box with some of its lines written otherwise. */
+async function rawPicture(raw: Locator, replaced: Record<number, string>): Promise<Buffer> {
+  const lines = SIX_LINES.split('\n').map((line, i) => replaced[i] ?? line);
+  await raw.evaluate((box, text) => {
+    const node = document.createTreeWalker(box, NodeFilter.SHOW_TEXT).nextNode() as Text;
+    node.data = text;
+  }, lines.join('\n'));
+  const picture = await raw.screenshot({ animations: 'disabled' });
+  await raw.evaluate((box, text) => {
+    const node = document.createTreeWalker(box, NodeFilter.SHOW_TEXT).nextNode() as Text;
+    node.data = text;
+  }, SIX_LINES);
+  return picture;
+}
+
+/** Glyphs that reach far above and below their line: accents, descenders, a full bar. */
+const TALL_AND_DEEP = 'ÁÉÍ ÑÇ gjpqy |_ ÄÖ';
 
 describe('the save sheet', () => {
   test('shows four lines of a six-line text and nothing of the fifth, light and dark', async () => {
@@ -184,10 +191,14 @@ describe('the save sheet', () => {
     expect(await raw.textContent()).toBe(SIX_LINES);
     for (const scheme of schemes) {
       await showScheme(page, scheme);
-      const lines = await raw.evaluate(visibleLines);
-      expect(lines).toHaveLength(6);
-      const height = lines[0]!.height;
-      expect(lines.map((l) => l.shown)).toEqual([height, height, height, height, 0, 0]);
+      // Four whole line boxes, clipped on the text itself and not on the padded box.
+      expect(await raw.evaluate(clampLines)).toEqual({ lines: 4, insetTop: 0, insetBottom: 0 });
+      // What is painted: other glyphs on lines 5 and 6 change no pixel, on line 4 they do.
+      const shown = await rawPicture(raw, {});
+      const hidden = await rawPicture(raw, { 4: TALL_AND_DEEP, 5: TALL_AND_DEEP });
+      const fourth = await rawPicture(raw, { 3: TALL_AND_DEEP });
+      expect(hidden.equals(shown)).toBe(true);
+      expect(fourth.equals(shown)).toBe(false);
       await page.screenshot({ path: join(artifacts, `appearance-save-sheet-${scheme}.png`) });
     }
     await sheet.getByRole('button', { name: 'Descartar' }).tap();

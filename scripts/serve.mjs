@@ -1,4 +1,5 @@
-// Static server for the built app, bound to loopback. Usage: node scripts/serve.mjs DIR PORT
+// Static server for the built app, bound to loopback.
+// Usage: node scripts/serve.mjs DIR [PORT]; PORT defaults to $PORT, else 4173.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -182,7 +183,12 @@ export async function startServer(dir, port, extraHeaders = {}) {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const dir = process.argv[2] ?? 'dist';
-  const port = Number(process.argv[3] ?? 4173);
+  const given = process.argv[3] ?? process.env['PORT'] ?? '4173';
+  const port = Number(given);
+  if (!/^\d+$/.test(given) || port > 65535) {
+    console.error(`Not a port: ${given}`);
+    process.exit(2);
+  }
   const { url } = await startServer(dir, port);
   console.log(`Nimbra is served on ${url}/`);
 }
