@@ -4,27 +4,28 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 /**
- * Forbids the files under `folder` (tests aside) to import from the sibling folders of
- * src/ named in `above`, however many `../` the path takes.
+ * Forbids the files under `folder` (tests aside) to import from its sibling folders named in
+ * `above`, however many `../` the path takes.
  */
-function layer(folder, above) {
+function zone(folder, above, message, ignores = ['**/*.test.ts', '**/*.test.tsx']) {
   return {
     files: [`${folder}/**/*.{ts,tsx}`],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    ignores,
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
-              message: `${folder} is below ${above.join(', ')}: import only from its own layer or below.`,
-            },
-          ],
-        },
+        { patterns: [{ regex: `^(\\.\\./)+(${above.join('|')})(/|$)`, message }] },
       ],
     },
   };
+}
+
+function layer(folder, above) {
+  return zone(
+    folder,
+    above,
+    `${folder} is below ${above.join(', ')}: import only from its own layer or below.`,
+  );
 }
 
 export default tseslint.config(
@@ -59,10 +60,14 @@ export default tseslint.config(
     },
   },
   // Layers, from the ground up: core <- data <- presentation <- app. A layer imports only
-  // those below it; tests and src/test_support may reach any of them.
+  // those below it; tests and the test kit may reach any of them.
   layer('src/core', ['data', 'presentation', 'app']),
   layer('src/data', ['presentation', 'app']),
   layer('src/presentation', ['app']),
+  // The browser tests and the benchmarks share one kit, and neither imports the other.
+  zone('testkit', ['e2e', 'bench'], 'The test kit serves e2e/ and bench/: it imports neither.', []),
+  zone('e2e', ['bench'], 'Browser tests take their helpers from testkit/, not from bench/.', []),
+  zone('bench', ['e2e'], 'Benchmarks take their helpers from testkit/, not from e2e/.', []),
   {
     // Only the platform layer touches browser facilities directly.
     files: ['src/presentation/**/*.{ts,tsx}', 'src/data/**/*.ts', 'src/core/services/**/*.ts'],

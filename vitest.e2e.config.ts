@@ -6,7 +6,7 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     // Builds dist-e2e first when it is missing or older than the app's sources.
-    globalSetup: ['e2e/support/fresh_build.ts'],
+    globalSetup: ['testkit/fresh_build.ts'],
     testTimeout: 300_000,
     hookTimeout: 300_000,
     // A condition may take long to come true on a busy machine; waiting costs nothing when

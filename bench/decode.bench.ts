@@ -16,7 +16,7 @@ import { LinearConfirmation } from '../src/core/platform/camera/barcode_confirma
 import { DECODE_CYCLE, passForFrame } from '../src/core/platform/camera/barcode_decoder_protocol';
 import { readFrame } from '../src/core/platform/camera/barcode_frame_reader';
 import { buildCorpus, type CorpusImage, type Symbology } from './decode_corpus';
-import { toRgba } from './raster';
+import { toRgba } from '../testkit/raster';
 import { atLeast, median, percentile, type Benchmark, type BenchRow } from './support';
 
 interface Reading {

@@ -11,8 +11,8 @@ import {
   turnedQuad,
   unevenLight,
   type GreyImage,
-} from './raster';
-import { qrByteCapacity, qrSymbol, writtenSymbol, type ModuleGrid } from './symbols';
+} from '../testkit/raster';
+import { qrByteCapacity, qrSymbol, writtenSymbol, type ModuleGrid } from '../testkit/symbols';
 
 export type Symbology = 'QR' | 'EAN-13' | 'Code 128' | 'Data Matrix' | 'PDF417' | 'none';
 
@@ -161,7 +161,7 @@ export async function buildCorpus(): Promise<CorpusImage[]> {
       const filler = 'Nimbra vault corpus 0123456789 abcdefghijklmnopqrstuvwxyz ';
       const length = Math.max(prefix.length, Math.floor(qrByteCapacity(version, level) * 0.85));
       const text = (prefix + filler.repeat(Math.ceil(length / filler.length))).slice(0, length);
-      const grid = qrSymbol(text, version, level);
+      const grid = qrSymbol(text, level, version);
       const module = Math.min(6, Math.max(3, 640 / grid.width));
       add('QR', 'QRCode', text, { grid, module, quiet: 4 }, `QR v${version}-${level}`);
     }

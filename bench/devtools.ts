@@ -8,7 +8,7 @@ import {
   launchBrowser,
   type LaunchOptions,
   type TestBrowser,
-} from '../e2e/support/browser';
+} from '../testkit/browser';
 import { WorkerThreadThrottle } from './thread_throttle';
 
 /** Chromium switch that makes it write its DevTools port into the profile folder. */

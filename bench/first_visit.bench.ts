@@ -3,7 +3,7 @@
 // request, the worker's wasm and the service worker's precache included. Each run starts
 // from an empty profile: no HTTP cache, no service worker, no vault.
 import type { Page } from 'playwright-core';
-import { serveTestBuild } from '../e2e/support/browser';
+import { serveTestBuild, tsxNameShim } from '../testkit/browser';
 import { checkRun, launchThrottledBrowser, slowNetwork } from './devtools';
 import { atMost, median, range, slowed, type Benchmark, type BenchRow } from './support';
 
@@ -46,8 +46,7 @@ const bench: Benchmark = async () => {
     for (let run = 0; run < RUNS; run++) {
       const browser = await launchThrottledBrowser();
       try {
-        // tsx names inner functions through a helper that the page does not have.
-        await browser.context.addInitScript('globalThis.__name = (fn) => fn');
+        await browser.context.addInitScript(tsxNameShim);
         await browser.context.addInitScript(installProbe);
         await browser.throttle.set(4, slowNetwork);
         const { page } = browser;

@@ -2,7 +2,7 @@
 // build: from the keydown's timestamp to a task queued after the next frame, which runs
 // once that frame has been painted.
 import type { Page } from 'playwright-core';
-import { launchBrowser, serveTestBuild } from '../e2e/support/browser';
+import { launchBrowser, serveTestBuild } from '../testkit/browser';
 import { atMost, median, percentile, type Benchmark, type BenchRow } from './support';
 
 const KEYSTROKES = 30;

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { serveTestBuild } from '../e2e/support/browser';
+import { serveTestBuild, testBuildDir, tsxNameShim } from '../testkit/browser';
 import { checkRun, launchThrottledBrowser, type ThrottledBrowser } from './devtools';
 import {
   atMost,
@@ -18,8 +18,6 @@ import {
   type Benchmark,
   type BenchRow,
 } from './support';
-
-const DIST = resolve(import.meta.dirname, '..', process.env['NIMBRA_E2E_DIST'] ?? 'dist-e2e');
 
 declare global {
   interface Window {
@@ -159,13 +157,13 @@ async function scrollLongTasks(page: Page, maxSteps: number): Promise<number[]> 
 
 /** Script and preloaded modules of index.html, gzipped; workers and wasm are fetched later. */
 function initialJsGzipKb(): { kb: number; files: number } {
-  const html = readFileSync(resolve(DIST, 'index.html'), 'utf8');
+  const html = readFileSync(resolve(testBuildDir, 'index.html'), 'utf8');
   const urls = [
     ...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g),
     ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
   ].map((m) => m[1]!);
   const bytes = urls.reduce(
-    (sum, url) => sum + gzipSync(readFileSync(resolve(DIST, '.' + url))).length,
+    (sum, url) => sum + gzipSync(readFileSync(resolve(testBuildDir, '.' + url))).length,
     0,
   );
   return { kb: bytes / 1024, files: urls.length };
@@ -256,8 +254,7 @@ const bench: Benchmark = async () => {
   const app = await serveTestBuild();
   const browser = await launchThrottledBrowser();
   const rows: BenchRow[] = [];
-  // tsx names inner functions through a helper that the page does not have.
-  await browser.context.addInitScript('globalThis.__name = (fn) => fn');
+  await browser.context.addInitScript(tsxNameShim);
   await browser.context.addInitScript(installProbes);
   try {
     const { page } = browser;

@@ -4,23 +4,15 @@
 // and the time from a code appearing in the fake camera to the sheet.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser, serveTestBuild } from '../e2e/support/browser';
-import { writeY4m, writeY4mFrames, type VideoSegment } from '../e2e/support/y4m';
+import { launchBrowser, serveTestBuild, testBuildDir, tsxNameShim } from '../testkit/browser';
+import { watchDecodes } from '../testkit/decode_watch';
+import { writeY4m, writeY4mFrames, type VideoSegment } from '../testkit/y4m';
 import { checkRun, launchThrottledBrowser, type DevTools } from './devtools';
-import {
-  addNoise,
-  blankImage,
-  blur,
-  clutter,
-  drawSymbol,
-  randomSource,
-  turnedQuad,
-  unevenLight,
-} from './raster';
+import { deskScene, randomSource, turnedQuad } from '../testkit/raster';
 import { DECODE_CYCLE } from '../src/core/platform/camera/barcode_decoder_protocol';
-import { qrSymbol } from './symbols';
+import { qrSymbol } from '../testkit/symbols';
 import {
   atLeast,
   atMost,
@@ -31,38 +23,31 @@ import {
   type BenchRow,
 } from './support';
 
-// tsx keeps function names with a helper that does not exist in the page.
-const NAME_SHIM = { content: 'globalThis.__name = (f) => f;' };
-
-const DIST = resolve(import.meta.dirname, '..', process.env['NIMBRA_E2E_DIST'] ?? 'dist-e2e');
-
-declare global {
-  interface Window {
-    /** Each frame the decoder worker answered: when, and its own time for the frame. */
-    __benchDecodes?: [number, number][];
-  }
-}
-
 /** Camera-like 1280×720 frames: a desk-like background, half of them with a code on it. */
 function cameraFrames(): Uint8Array[] {
   const frames: Uint8Array[] = [];
   for (let n = 0; n < 8; n++) {
     const random = randomSource(500 + n);
-    const image = blankImage(1280, 720, 90 + Math.floor(random() * 80));
-    clutter(image, random);
-    if (n % 2 === 0) {
-      const grid = qrSymbol(`https://nimbra.example/frame/${n}`, 3 + n, 'L');
-      const side = 160 + n * 30;
-      drawSymbol(image, grid, {
-        quad: turnedQuad(400 + n * 60, 360, side, side, n * 4, 0.05 * (n % 3)),
-        darkLevel: 40,
-        lightLevel: 210,
-        quiet: 4,
-      });
-    }
-    unevenLight(image, 1.05, 0.8);
-    blur(image, 1);
-    addNoise(image, 6, random);
+    const background = 90 + Math.floor(random() * 80);
+    const side = 160 + n * 30;
+    const symbol =
+      n % 2 === 0
+        ? {
+            grid: qrSymbol(`https://nimbra.example/frame/${n}`, 'L', 3 + n),
+            quad: turnedQuad(400 + n * 60, 360, side, side, n * 4, 0.05 * (n % 3)),
+            darkLevel: 40,
+            lightLevel: 210,
+          }
+        : undefined;
+    const image = deskScene({
+      width: 1280,
+      height: 720,
+      background,
+      random,
+      symbol,
+      blur: 1,
+      noise: 6,
+    });
     frames.push(image.data);
   }
   return frames;
@@ -131,7 +116,7 @@ async function workerFrameTimes(
  * discarded so that the next code can open one.
  */
 async function codeToSheetTimes(page: Page, url: string, runMs: number): Promise<number[]> {
-  await page.addInitScript(NAME_SHIM);
+  await page.addInitScript(tsxNameShim);
   await page.goto(url);
   await page.getByRole('button', { name: '+ ESCANEAR' }).click();
   await page.locator('.nb-camera-area[data-look="running"]').waitFor();
@@ -180,24 +165,6 @@ async function codeToSheetTimes(page: Page, url: string, runMs: number): Promise
   }, runMs);
 }
 
-/** Records, in the page, every frame the app's decoder worker decodes. */
-function watchDecodes(): void {
-  window.__benchDecodes = [];
-  const Native = window.Worker;
-  window.Worker = class extends Native {
-    constructor(url: string | URL, options?: WorkerOptions) {
-      super(url, options);
-      if (!String(url).includes('barcode_decoder')) return;
-      this.addEventListener('message', (event: MessageEvent) => {
-        const value = (event.data as { value?: { dropped?: boolean; ms?: number } }).value;
-        if (value?.dropped === false && typeof value.ms === 'number') {
-          window.__benchDecodes!.push([performance.now(), value.ms]);
-        }
-      });
-    }
-  };
-}
-
 /** Resident memory of the browser's renderer processes, in MB. */
 async function rendererMegabytes(devtools: DevTools): Promise<number> {
   const { processInfo } = (await devtools.send('SystemInfo.getProcessInfo')) as {
@@ -225,7 +192,7 @@ async function liveScanning(
   const browser = await launchThrottledBrowser({ camera: { file, permission: 'granted' } });
   try {
     const { page } = browser;
-    await page.addInitScript(NAME_SHIM);
+    await page.addInitScript(tsxNameShim);
     await page.addInitScript(watchDecodes);
     await page.goto(url);
     await page.getByPlaceholder('Buscar en la bóveda...').waitFor();
@@ -233,7 +200,7 @@ async function liveScanning(
     await page.getByRole('button', { name: '+ ESCANEAR' }).click();
     await page.locator('.nb-camera-area[data-look="running"]').waitFor();
     // The decoder's start-up and first frames are not what a steady scan costs.
-    await page.waitForFunction(() => window.__benchDecodes!.length >= 10, null, {
+    await page.waitForFunction(() => window.__decodedFrames!.length >= 10, null, {
       timeout: 60_000,
     });
     const from = await page.evaluate(() => performance.now());
@@ -243,13 +210,13 @@ async function liveScanning(
     });
     const scanningMb = await rendererMegabytes(browser.devtools);
     const decodes = await page.evaluate(
-      ({ from, to }) => window.__benchDecodes!.filter(([at]) => at >= from && at < to),
+      ({ from, to }) => window.__decodedFrames!.filter(({ at }) => at >= from && at < to),
       { from, to: from + seconds * 1000 },
     );
     checkRun(browser);
     return {
       perSecond: decodes.length / seconds,
-      ms: decodes.map(([, ms]) => ms),
+      ms: decodes.map(({ ms }) => ms),
       homeMb,
       scanningMb,
     };
@@ -260,7 +227,7 @@ async function liveScanning(
 
 const bench: Benchmark = async () => {
   const rows: BenchRow[] = [];
-  const workerFile = readdirSync(join(DIST, 'assets')).find((f) =>
+  const workerFile = readdirSync(join(testBuildDir, 'assets')).find((f) =>
     /^barcode_decoder\.worker-.*\.js$/.test(f),
   );
   if (!workerFile) throw new Error('decoder worker not found in the test build');
@@ -269,7 +236,7 @@ const bench: Benchmark = async () => {
   try {
     const plain = await launchBrowser();
     try {
-      await plain.page.addInitScript(NAME_SHIM);
+      await plain.page.addInitScript(tsxNameShim);
       await plain.page.goto(app.url);
       const frames = cameraFrames();
       const { ms, found } = await workerFrameTimes(

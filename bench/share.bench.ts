@@ -3,10 +3,10 @@
 // share to the painted save sheet over the home screen, and the main-thread tasks over 50 ms
 // in the app's page meanwhile; a text share beside it as the baseline of the same road
 // without an image.
-import { launchBrowser, serveTestBuild } from '../e2e/support/browser';
-import { installServiceWorker } from '../e2e/support/service_worker';
-import { jpegInPage, photoOfCode } from '../e2e/support/share_fixtures';
-import { shareIntoApp, type ShareForm } from '../e2e/support/share_steps';
+import { launchBrowser, serveTestBuild, tsxNameShim } from '../testkit/browser';
+import { installServiceWorker } from '../testkit/service_worker';
+import { jpegInPage, photoOfCode } from '../testkit/share_fixtures';
+import { shareIntoApp, type ShareForm } from '../testkit/share_steps';
 import { atMost, median, percentile, type Benchmark, type BenchRow } from './support';
 
 declare global {
@@ -61,8 +61,7 @@ const bench: Benchmark = async () => {
   const rows: BenchRow[] = [];
   try {
     const { page, context } = browser;
-    // tsx names inner functions through a helper that the page does not have.
-    await context.addInitScript('globalThis.__name = (fn) => fn');
+    await context.addInitScript(tsxNameShim);
     await context.addInitScript(installProbes);
     await page.goto(app.url);
     await page.getByRole('button', { name: '+ ESCANEAR' }).waitFor();

@@ -3,14 +3,12 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser, serveTestBuild } from '../e2e/support/browser';
+import { launchBrowser, serveTestBuild, testBuildDir, tsxNameShim } from '../testkit/browser';
 import { atLeast, atMost, median, type Benchmark, type BenchRow } from './support';
-
-const DIST = resolve(import.meta.dirname, '..', process.env['NIMBRA_E2E_DIST'] ?? 'dist-e2e');
 
 /** The built db worker, started by hand on a page of the app's origin where the app is not running. */
 function workerAsset(): string {
-  const name = readdirSync(resolve(DIST, 'assets')).find((f) =>
+  const name = readdirSync(resolve(testBuildDir, 'assets')).find((f) =>
     /^sqlite_db\.worker-.*\.js$/.test(f),
   );
   if (!name) throw new Error('No db worker in the test build');
@@ -93,8 +91,7 @@ const bench: Benchmark = async () => {
   const app = await serveTestBuild();
   const browser = await launchBrowser();
   const rows: BenchRow[] = [];
-  // tsx names inner functions through a helper that the page does not have.
-  await browser.context.addInitScript('globalThis.__name = (fn) => fn');
+  await browser.context.addInitScript(tsxNameShim);
   try {
     // Cold opens, each in a fresh page of the origin; the pool and the file persist
     // between runs, as they do between app starts.

@@ -3,17 +3,17 @@
 // dialog then shows): from the tap on the update entry until the outcome dialog is shown,
 // the page's tasks of 50 ms or more, and the longest stretch the main thread was busy.
 import type { Page } from 'playwright-core';
-import { launchBrowser, serveTestBuild } from '../e2e/support/browser';
+import { launchBrowser, serveTestBuild } from '../testkit/browser';
 import {
   answerWith,
   FIFTY_MB,
   hugeAnswer,
   newerAnswer,
   startAnswerServers,
-} from '../e2e/support/answer_limits';
-import { openSettingsSheet } from '../e2e/support/update_steps';
+} from '../testkit/answer_limits';
+import { openSettingsSheet } from '../testkit/update_steps';
 import { MAX_ANSWER_BYTES } from '../src/core/services/update_http_client';
-import type { UpdateServerBehaviour, UpdateTestServer } from '../src/test_support/update_server';
+import type { UpdateServerBehaviour, UpdateTestServer } from '../testkit/update_server';
 import { atMost, median, type Benchmark, type BenchRow } from './support';
 
 const RUNS = 5;

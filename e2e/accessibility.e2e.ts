@@ -4,23 +4,23 @@ import {
   heldAnswer,
   startUpdateServer,
   type UpdateServerBehaviour,
-} from '../src/test_support/update_server';
-import type { TestBrowser } from './support/browser';
+} from '../testkit/update_server';
+import type { TestBrowser } from '../testkit/browser';
 import {
   codeVideo,
   failingUpdateServer,
   patientUpdateTimeouts,
   testSession,
-} from './support/test_session';
+} from '../testkit/test_session';
 import {
   audit,
   isDesignContrast,
   report,
   unreachedByTab,
   type AuditResult,
-} from './support/accessibility_audit';
-import { emulateScheme, openHome, seed } from './support/home_steps';
-import { recordWindowOpen } from './support/update_steps';
+} from '../testkit/accessibility_audit';
+import { emulateScheme, openHome, seed } from '../testkit/home_steps';
+import { recordWindowOpen } from '../testkit/update_steps';
 
 const camera = codeVideo('https://nimbra.example/menu');
 const session = testSession({ browser: false, updateServers: 1 });

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { testSession } from './support/test_session';
+import { testSession } from '../testkit/test_session';
 
 const session = testSession();
 

@@ -5,11 +5,12 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { decodeQrImage, readPng, type RgbaImage } from '../src/test_support/zxing_node';
+import type { RgbaImage } from '../testkit/raster';
+import { decodeQrImage, readPng } from '../testkit/zxing_node';
 import { encodeQr } from '../src/core/qr/qr_encoder';
-import { codeVideo, testSession } from './support/test_session';
-import { artifacts, openHome, seed } from './support/home_steps';
-import { cropImage, finderColumnSeam, inkExtent, type PixelBox } from './support/symbol_pixels';
+import { codeVideo, testSession } from '../testkit/test_session';
+import { artifacts, openHome, seed } from '../testkit/home_steps';
+import { cropImage, finderColumnSeam, inkExtent, type PixelBox } from '../testkit/symbol_pixels';
 
 const SIX_LINES = [
   'Línea 1: uno',

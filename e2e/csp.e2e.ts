@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { headerOnlyDirectives, policyFromHtml } from '../scripts/csp.mjs';
-import { codeVideo, testSession } from './support/test_session';
-import { watchSecurityPolicy, type PolicyWatch } from './support/csp_watch';
-import { fontsLoaded, listTitles, openHome, seed } from './support/home_steps';
+import { codeVideo, testSession } from '../testkit/test_session';
+import { watchSecurityPolicy, type PolicyWatch } from '../testkit/csp_watch';
+import { fontsLoaded, listTitles, openHome, seed } from '../testkit/home_steps';
 
 const SCANNED = 'https://nimbra.example/escaneado';
 

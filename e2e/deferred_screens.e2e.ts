@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Route } from 'playwright-core';
-import { testSession } from './support/test_session';
-import { openHome } from './support/home_steps';
+import { testSession } from '../testkit/test_session';
+import { openHome } from '../testkit/home_steps';
 
 const session = testSession();
 const generatorModule = '**/assets/qr_generator_screen-*.js';

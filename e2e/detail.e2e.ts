@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { decodeQrImage, readPng } from '../src/test_support/zxing_node';
-import { testSession } from './support/test_session';
-import { animationsSettled, artifacts } from './support/home_steps';
+import { decodeQrImage, readPng } from '../testkit/zxing_node';
+import { testSession } from '../testkit/test_session';
+import { animationsSettled, artifacts } from '../testkit/home_steps';
 
 const session = testSession({}, ({ browser, url }) =>
   browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url }),

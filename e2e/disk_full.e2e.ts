@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import type { TestBrowser } from './support/browser';
-import { openHome } from './support/home_steps';
-import { inspectDatabase, readPoolFile } from './support/pool_file';
-import { serviceWorkerActivated } from './support/service_worker';
-import { testSession } from './support/test_session';
+import type { TestBrowser } from '../testkit/browser';
+import { openHome } from '../testkit/home_steps';
+import { inspectDatabase, readPoolFile } from '../testkit/pool_file';
+import { serviceWorkerActivated } from '../testkit/service_worker';
+import { testSession } from '../testkit/test_session';
 
 // Saves until the browser's storage refuses a write: the disk holding the profile is full,
 // or the origin's quota is used up. The refused save is not reported as saved, everything

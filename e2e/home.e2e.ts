@@ -2,8 +2,8 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { QrType } from '../src/data/models/qr_item';
-import type { TestBrowser } from './support/browser';
-import { testSession } from './support/test_session';
+import type { TestBrowser } from '../testkit/browser';
+import { testSession } from '../testkit/test_session';
 import {
   artifacts,
   emulateScheme,
@@ -16,7 +16,7 @@ import {
   stripTitles,
   touchPull,
   type SeedItem,
-} from './support/home_steps';
+} from '../testkit/home_steps';
 
 const app = testSession({ browser: false });
 

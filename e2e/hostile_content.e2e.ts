@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { codeVideo, testSession } from './support/test_session';
-import { watchSecurityPolicy, type PolicyWatch } from './support/csp_watch';
-import { animationsSettled, artifacts, openHome } from './support/home_steps';
-import { recordWindowOpen } from './support/update_steps';
+import { codeVideo, testSession } from '../testkit/test_session';
+import { watchSecurityPolicy, type PolicyWatch } from '../testkit/csp_watch';
+import { animationsSettled, artifacts, openHome } from '../testkit/home_steps';
+import { recordWindowOpen } from '../testkit/update_steps';
 
 /** Scanned: markup that would run if it were parsed, with a right-to-left override. */
 const SCANNED = '<img src=x onerror="window.__pwned=\'scan\'">\u202Eexe.txt';

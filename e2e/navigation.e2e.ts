@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { testSession } from './support/test_session';
-import { animationsSettled, listTitles, openHome, seed } from './support/home_steps';
+import { testSession } from '../testkit/test_session';
+import { animationsSettled, listTitles, openHome, seed } from '../testkit/home_steps';
 
 let page: Page;
 const session = testSession({}, async ({ page: opened, url }) => {

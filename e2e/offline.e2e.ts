@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import type { Response } from 'playwright-core';
 import { startServer } from '../scripts/serve.mjs';
-import { testBuildDir } from './support/browser';
-import { codeVideo, testSession } from './support/test_session';
-import { fontsLoaded, listTitles, openHome, seed } from './support/home_steps';
-import { installServiceWorker } from './support/service_worker';
+import { testBuildDir } from '../testkit/browser';
+import { codeVideo, testSession } from '../testkit/test_session';
+import { fontsLoaded, listTitles, openHome, seed } from '../testkit/home_steps';
+import { installServiceWorker } from '../testkit/service_worker';
 
 const SCANNED = 'WIFI:T:WPA;S:Sin Red;P:clave;;';
 

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { serveTestBuild, testBuildDir } from './support/browser';
+import { serveTestBuild, testBuildDir } from '../testkit/browser';
 
 let app: Awaited<ReturnType<typeof serveTestBuild>>;
 beforeAll(async () => {

@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { LaunchOptions, TestBrowser } from './support/browser';
-import { testSession } from './support/test_session';
-import { writeY4m, type VideoSegment } from './support/y4m';
-import { artifacts, listTitles, openHome, seed } from './support/home_steps';
+import type { LaunchOptions, TestBrowser } from '../testkit/browser';
+import { watchDecodes } from '../testkit/decode_watch';
+import { testSession } from '../testkit/test_session';
+import { writeY4m, type VideoSegment } from '../testkit/y4m';
+import { artifacts, listTitles, openHome, seed } from '../testkit/home_steps';
 
 const WIFI = 'WIFI:T:WPA;S:Casa Ana;P:clave-secreta;;';
 const LINK = 'https://nimbra.example/menu';
@@ -34,6 +35,7 @@ async function withBrowser(
   body: (b: TestBrowser) => Promise<void>,
 ) {
   const browser = await app.launch({ camera });
+  await browser.context.addInitScript(watchDecodes);
   try {
     await body(browser);
   } finally {
@@ -160,9 +162,23 @@ describe('with a camera that shows codes', () => {
       await sheet(page).waitFor();
       await page.keyboard.press('Escape');
       await sheet(page).waitFor({ state: 'detached' });
-      // Nothing may happen here: a fixed window of two full loops of the video, each with
-      // both codes, in which no sheet may open again.
-      await page.waitForTimeout(3500);
+      // Nothing may happen here: however often each code comes back into view after the
+      // blank frames (the video loops), no sheet may open.
+      const since = await page.evaluate(() => window.__decodedFrames!.length);
+      await page.waitForFunction(
+        ({ since, codes }) => {
+          const frames = window.__decodedFrames!;
+          const comebacks = codes.map((code) => {
+            let count = 0;
+            for (let i = Math.max(1, since); i < frames.length; i++) {
+              if (frames[i]!.texts.includes(code) && !frames[i - 1]!.texts.includes(code)) count++;
+            }
+            return count;
+          });
+          return comebacks.every((count) => count >= 2);
+        },
+        { since, codes: [LINK, WIFI] },
+      );
       expect(await sheet(page).count()).toBe(0);
       expect(await page.locator('.nb-camera-area[data-look="running"]').count()).toBe(1);
 

@@ -2,9 +2,9 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, test } from 'vitest';
-import { testSession } from './support/test_session';
-import { animationsSettled, artifacts } from './support/home_steps';
-import { openSettingsSheet } from './support/update_steps';
+import { testSession } from '../testkit/test_session';
+import { animationsSettled, artifacts } from '../testkit/home_steps';
+import { openSettingsSheet } from '../testkit/update_steps';
 
 // Servers of the file's own, so that a check started by mistake would be seen here.
 const session = testSession({ browser: false, updateServers: 4 });

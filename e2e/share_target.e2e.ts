@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { listTitles, openHome } from './support/home_steps';
-import { installServiceWorker } from './support/service_worker';
+import { listTitles, openHome } from '../testkit/home_steps';
+import { installServiceWorker } from '../testkit/service_worker';
 import {
   greyPng,
   hostileQrSvg,
@@ -10,9 +10,9 @@ import {
   photoOfCode,
   qrPng,
   type SharedFile,
-} from './support/share_fixtures';
-import { shareIntoApp, type ShareForm } from './support/share_steps';
-import { testSession } from './support/test_session';
+} from '../testkit/share_fixtures';
+import { shareIntoApp, type ShareForm } from '../testkit/share_steps';
+import { testSession } from '../testkit/test_session';
 
 const PHOTO_CODE = 'WIFI:T:WPA;S:Casa de Ana;P:una clave larga;;';
 const NO_CODE = 'No se encontró ningún código en la imagen';
@@ -75,69 +75,54 @@ async function expectMessage(page: Page, text: string) {
 }
 
 describe('a share posted to the share target, answered by the service worker', () => {
-  test('text: offered trimmed, classified, with the default title; saved once, never again', async () => {
+  test.each<[string, () => ShareForm, Awaited<ReturnType<typeof shown>>]>([
+    [
+      'text: offered trimmed and classified, with the default title',
+      () => ({ text: '\n  geo:40.4168,-3.7038  \n' }),
+      { chip: 'LOCATION', title: 'Código QR', rawValue: 'geo:40.4168,-3.7038' },
+    ],
+    [
+      'a link with a title: the link goes before the text, the title is the starting title',
+      () => ({
+        title: '  Carta del bar  ',
+        text: 'Mira esta carta',
+        url: 'https://bar.example/carta?mesa=4',
+      }),
+      { chip: 'URL', title: 'Carta del bar', rawValue: 'https://bar.example/carta?mesa=4' },
+    ],
+    [
+      'a PNG of a QR code: its code is offered',
+      () => ({ files: [qrPng('WIFI:T:WPA;S:Oficina;P:clave-segura;;')] }),
+      { chip: 'WIFI', title: 'Red Wi-Fi', rawValue: 'WIFI:T:WPA;S:Oficina;P:clave-segura;;' },
+    ],
+    [
+      'a 4000×3000 photo of a code at a slant, blurred: its code is offered',
+      () => ({ files: [photo] }),
+      { chip: 'WIFI', title: 'Red Wi-Fi', rawValue: PHOTO_CODE },
+    ],
+  ])('%s; saved as shown', async (_name, form, expected) => {
     const { page, url } = session;
-    await shareIntoApp(page, url, { text: '\n  geo:40.4168,-3.7038  \n' });
+    await shareIntoApp(page, url, form());
     // The app's server answers any path with the page and never redirects: landing on the
     // home screen's URL means the service worker answered the POST with its 303.
     expect(page.url()).toBe(`${url}/`);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(await shown(page)).toEqual(expected);
+    await saveShown(page, expected);
+  });
 
-    const sheet = await shown(page);
-    expect(sheet).toEqual({
-      chip: 'LOCATION',
-      title: 'Código QR',
-      rawValue: 'geo:40.4168,-3.7038',
-    });
-    await saveShown(page, sheet);
-
-    // Neither a reload nor a second visit brings the share back. The check is that nothing
-    // opens: the home screen has loaded and taken its (empty) inbox within this window.
+  test('a share once taken: neither a reload nor a second visit brings it back', async () => {
+    const { page, url } = session;
+    await shareIntoApp(page, url, { text: 'Una vez' });
+    await saveShown(page, await shown(page));
+    // The check is that nothing opens: the home screen has loaded and taken its (empty) inbox
+    // within this window.
     for (const visit of [() => page.reload(), () => page.goto(url)]) {
       await visit();
       await page.getByPlaceholder('Buscar en la bóveda...').waitFor();
       await page.waitForTimeout(1000);
       expect(await sheetOf(page).count()).toBe(0);
     }
-  });
-
-  test('a link with a title: the link goes before the text, the title is the starting title', async () => {
-    const { page, url } = session;
-    await shareIntoApp(page, url, {
-      title: '  Carta del bar  ',
-      text: 'Mira esta carta',
-      url: 'https://bar.example/carta?mesa=4',
-    });
-    const sheet = await shown(page);
-    expect(sheet).toEqual({
-      chip: 'URL',
-      title: 'Carta del bar',
-      rawValue: 'https://bar.example/carta?mesa=4',
-    });
-    await saveShown(page, sheet);
-  });
-
-  test.each([
-    [
-      'a PNG of a QR code',
-      () => qrPng('WIFI:T:WPA;S:Oficina;P:clave-segura;;'),
-      'WIFI',
-      'Red Wi-Fi',
-      'WIFI:T:WPA;S:Oficina;P:clave-segura;;',
-    ],
-    [
-      'a 4000×3000 photo of a code at a slant, blurred',
-      () => photo,
-      'WIFI',
-      'Red Wi-Fi',
-      PHOTO_CODE,
-    ],
-  ])('%s: its code is offered', async (_name, file, chip, title, rawValue) => {
-    const { page, url } = session;
-    await shareIntoApp(page, url, { files: [file()] });
-    const sheet = await shown(page);
-    expect(sheet).toEqual({ chip, title, rawValue });
-    await saveShown(page, sheet);
   });
 
   test('several images: the first one holding a code is offered', async () => {

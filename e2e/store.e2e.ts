@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { testSession } from './support/test_session';
+import { testSession } from '../testkit/test_session';
 
 // The store is driven through the test build's hooks; a screen is touched only to show
 // what a user sees while the store waits.

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { testSession } from './support/test_session';
-import { emulateScheme, fontsLoaded, openHome, seed } from './support/home_steps';
+import { testSession } from '../testkit/test_session';
+import { emulateScheme, fontsLoaded, openHome, seed } from '../testkit/home_steps';
 
 let page: Page;
 const session = testSession({ colorScheme: 'light' }, async ({ page: opened, url }) => {

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { testSession } from './support/test_session';
-import { launchRawChromium, type RawTab } from './support/raw_chromium';
+import { testSession } from '../testkit/test_session';
+import { launchRawChromium, type RawTab } from '../testkit/raw_chromium';
 
 // Two tabs of the app: the first holds the database, the second waits with a save pending.
 // However the first lets go, the second must finish that save, list and save again, and

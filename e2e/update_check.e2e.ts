@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { heldAnswer, type UpdateServerBehaviour } from '../src/test_support/update_server';
+import { heldAnswer, type UpdateServerBehaviour } from '../testkit/update_server';
 import type { Page } from 'playwright-core';
-import { failingUpdateServer, patientUpdateTimeouts, testSession } from './support/test_session';
-import { animationsSettled, artifacts } from './support/home_steps';
-import { openUpdateCheck, recordWindowOpen } from './support/update_steps';
+import { failingUpdateServer, patientUpdateTimeouts, testSession } from '../testkit/test_session';
+import { animationsSettled, artifacts } from '../testkit/home_steps';
+import { openUpdateCheck, recordWindowOpen } from '../testkit/update_steps';
 
 const session = testSession(
   { updateServers: 4, updateTimeouts: patientUpdateTimeouts },

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answerWith, FIFTY_MB, hugeAnswer, newerAnswer } from './support/answer_limits';
-import { testSession } from './support/test_session';
-import { openUpdateCheck } from './support/update_steps';
+import { answerWith, FIFTY_MB, hugeAnswer, newerAnswer } from '../testkit/answer_limits';
+import { testSession } from '../testkit/test_session';
+import { openUpdateCheck } from '../testkit/update_steps';
 
 // An update server that answers with far more than any real answer: that server fails
 // without its body being read whole, and the next one is asked. How long the page's tasks

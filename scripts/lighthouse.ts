@@ -5,7 +5,7 @@
 import { resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { closedNetworkArgs, findChromium } from '../e2e/support/browser';
+import { closedNetworkArgs, findChromium } from '../testkit/browser';
 import { startServer } from './serve.mjs';
 
 const dir = resolve(import.meta.dirname, '..', process.argv[2] ?? 'dist');

@@ -3,7 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/support/browser';
+import { findChromium } from '../testkit/browser';
 
 const root = resolve(import.meta.dirname, '..');
 const glyph = readFileSync(

@@ -1,6 +1,8 @@
 import jsQR from 'jsqr';
 import { describe, expect, test } from 'vitest';
-import { decodeQrImage, rasteriseMatrix } from '../../test_support/zxing_node';
+import { rasterise } from '../../../testkit/raster';
+import { matrixGrid } from '../../../testkit/symbols';
+import { decodeQrImage } from '../../../testkit/zxing_node';
 import { encodeQr, maxQrBytes } from './qr_encoder';
 
 // Byte-mode capacity at level L of versions 1-40 (ISO/IEC 18004, table 7).
@@ -33,7 +35,7 @@ describe.each([
     expect(matrix!.version).toBe(version);
     expect(matrix!.size).toBe(17 + 4 * version);
 
-    const [result, ...others] = await decodeQrImage(rasteriseMatrix(matrix!));
+    const [result, ...others] = await decodeQrImage(rasterise(matrixGrid(matrix!)));
     expect(others).toEqual([]);
     expect(result!.isValid).toBe(true);
     expect(result!.bytes).toEqual(bytes);
@@ -45,7 +47,7 @@ describe.each([
   });
 
   test('holds one segment, in byte mode', () => {
-    const image = rasteriseMatrix(encodeQr(payload)!);
+    const image = rasterise(matrixGrid(encodeQr(payload)!));
     const decoded = jsQR(image.data, image.width, image.height);
     expect(decoded?.chunks.map((c) => c.type)).toEqual(['byte']);
   });
@@ -54,7 +56,7 @@ describe.each([
 test('the empty text is a version 1 symbol with one empty byte segment', () => {
   const matrix = encodeQr('')!;
   expect(matrix.version).toBe(1);
-  const image = rasteriseMatrix(matrix);
+  const image = rasterise(matrixGrid(matrix));
   const decoded = jsQR(image.data, image.width, image.height);
   expect(decoded?.chunks).toEqual([{ type: 'byte', bytes: [], text: '' }]);
 });

@@ -5,9 +5,9 @@ import {
   startUpdateServer,
   type UpdateServerBehaviour,
   type UpdateTestServer,
-} from '../../test_support/update_server';
-import type { FakeRoute } from '../../test_support/fake_navigator';
-import { fakeHomeContext, RecordingLauncher } from '../../test_support/update_server_context';
+} from '../../../testkit/update_server';
+import type { FakeRoute } from '../../../testkit/fake_navigator';
+import { fakeHomeContext, RecordingLauncher } from '../../../testkit/update_server_context';
 import { NewVersionDialog } from '../../presentation/update/new_version_dialog';
 import {
   NoConnectionDialog,

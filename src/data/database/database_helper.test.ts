@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { SqliteWorkerGoneError, type SqlValue } from '../../core/platform/sqlite/sqlite';
-import { NodeSqliteEngine } from '../../test_support/node_sqlite';
+import { NodeSqliteEngine } from '../../../testkit/node_sqlite';
 import { LocalDateTime } from '../models/local_date_time';
 import { QrItem, type QrType } from '../models/qr_item';
 import { DatabaseHelper } from './database_helper';

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { SqliteConnection, SqlValue } from '../../core/platform/sqlite/sqlite';
 import type { SyncConnection } from '../../core/platform/sqlite/sqlite_oo1';
-import { NodeSqliteEngine } from '../../test_support/node_sqlite';
+import { NodeSqliteEngine } from '../../../testkit/node_sqlite';
 import {
   forEachListedRow,
   listItems,

@@ -3,7 +3,7 @@ import type { UrlLauncher } from '../../core/platform/url_launcher';
 import { createWebUrlLauncher } from '../../core/platform/web_url_launcher';
 import { LocalDateTime } from '../../data/models/local_date_time';
 import { buildWifiPayload, QrItem, type QrType } from '../../data/models/qr_item';
-import { FakeNavigator } from '../../test_support/fake_navigator';
+import { FakeNavigator } from '../../../testkit/fake_navigator';
 import {
   contentCopied,
   formatDetailDate,

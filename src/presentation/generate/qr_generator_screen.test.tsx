@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import type { AppServices } from '../../data/app_services';
-import { FakeNavigator } from '../../test_support/fake_navigator';
+import { FakeNavigator } from '../../../testkit/fake_navigator';
 import { AppServicesContext } from '../app_services_context';
 import { QrGeneratorScreen } from './qr_generator_screen';
 import { QrGeneratorScreenState } from './qr_generator_screen_state';

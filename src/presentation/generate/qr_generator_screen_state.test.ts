@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { QrItem } from '../../data/models/qr_item';
-import { FakeNavigator } from '../../test_support/fake_navigator';
+import { FakeNavigator } from '../../../testkit/fake_navigator';
 import {
   QrGeneratorScreenState,
   type GeneratorKind,

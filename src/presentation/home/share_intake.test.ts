@@ -4,7 +4,7 @@ import type { ImageCodeReader } from '../../core/platform/image_code_reader';
 import type { PendingShare, ShareInbox, SharedContent } from '../../core/platform/share_inbox';
 import type { VaultStore } from '../../data/database/vault_store';
 import type { QrItem } from '../../data/models/qr_item';
-import { FakeNavigator } from '../../test_support/fake_navigator';
+import { FakeNavigator } from '../../../testkit/fake_navigator';
 import type { SaveSheetHost, SaveSheetState } from '../scan/save_sheet_state';
 import { VaultHomeScreenState, type HomeRoutes } from './vault_home_screen_state';
 

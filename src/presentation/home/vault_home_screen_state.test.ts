@@ -3,7 +3,7 @@ import type { IdleScheduler } from '../../core/platform/idle_scheduler';
 import type { VaultStore } from '../../data/database/vault_store';
 import { LocalDateTime } from '../../data/models/local_date_time';
 import { QrItem, type QrType } from '../../data/models/qr_item';
-import { FakeNavigator } from '../../test_support/fake_navigator';
+import { FakeNavigator } from '../../../testkit/fake_navigator';
 import { LoweredTexts } from './lowered_texts';
 import { VaultHomeScreenState, type HomeRoutes } from './vault_home_screen_state';
 

@@ -3,7 +3,7 @@ import type { CameraLook, CameraScanner, Capture } from '../../core/platform/cam
 import type { ImageCodeResult } from '../../core/platform/image_code_reader';
 import type { VaultStore } from '../../data/database/vault_store';
 import type { QrItem } from '../../data/models/qr_item';
-import { FakeNavigator } from '../../test_support/fake_navigator';
+import { FakeNavigator } from '../../../testkit/fake_navigator';
 import { QrScannerScreenState } from './qr_scanner_screen_state';
 import type { SaveSheetState } from './save_sheet_state';
 

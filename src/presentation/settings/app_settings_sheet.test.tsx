@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { fakeHomeContext } from '../../test_support/update_server_context';
+import { fakeHomeContext } from '../../../testkit/update_server_context';
 import { AppSettingsSheet } from './app_settings_sheet';
 
 afterEach(cleanup);

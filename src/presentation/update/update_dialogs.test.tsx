@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { releaseFactsFrom } from '../../core/services/release_facts';
-import { FakeNavigator } from '../../test_support/fake_navigator';
+import { FakeNavigator } from '../../../testkit/fake_navigator';
 import { NewVersionDialog } from './new_version_dialog';
 import { NoConnectionDialog, ProgressDialog, UpToDateDialog } from './update_dialogs';
 

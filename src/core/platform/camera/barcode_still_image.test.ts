@@ -1,7 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { readBarcodes } from 'zxing-wasm/reader';
 import { encodeQr } from '../../qr/qr_encoder';
-import { decodeQrImage, rasteriseMatrix } from '../../../test_support/zxing_node';
+import { rasterise } from '../../../../testkit/raster';
+import { matrixGrid } from '../../../../testkit/symbols';
+import { decodeQrImage } from '../../../../testkit/zxing_node';
 import { STILL_MAX_PIXELS, stillImagePasses } from './barcode_decoder_protocol';
 import { readFrame } from './barcode_frame_reader';
 import { stillFramePass } from './barcode_still_image';
@@ -44,7 +46,7 @@ describe('still-image passes', () => {
   });
 
   test('an inverted code, missed by the plain pass, is read by the next', async () => {
-    const image = rasteriseMatrix(encodeQr('https://nimbra.example/invertido')!, 6);
+    const image = rasterise(matrixGrid(encodeQr('https://nimbra.example/invertido')!), 6);
     for (let i = 0; i < image.data.length; i += 4) {
       image.data[i] = image.data[i + 1] = image.data[i + 2] = 255 - image.data[i]!;
     }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { inProcessPort } from '../../../test_support/in_process_port';
+import { inProcessPort } from '../../../../testkit/in_process_port';
 import type { Barcode } from './barcode';
 import { CONFIRMATION_WINDOW } from './barcode_confirmation';
 import { BarcodeDecoderClient } from './barcode_decoder_client';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { inProcessPort } from '../../../test_support/in_process_port';
+import { inProcessPort } from '../../../../testkit/in_process_port';
 import type { ChannelReply, ChannelRequest } from './channel_protocol';
 import { dispatcher, serve, type HostScope } from './worker_host';
 import { WorkerChannel } from './worker_channel';

@@ -1,5 +1,5 @@
 import { expect, test, vi } from 'vitest';
-import { NodeSqliteEngine } from '../../../test_support/node_sqlite';
+import { NodeSqliteEngine } from '../../../../testkit/node_sqlite';
 
 // Spied before the library first loads in this file: it keeps the console functions it
 // finds then.

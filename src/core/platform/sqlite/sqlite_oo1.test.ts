@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { NodeSqliteEngine } from '../../../test_support/node_sqlite';
+import { NodeSqliteEngine } from '../../../../testkit/node_sqlite';
 
 describe('selectValue on the oo1 connection', () => {
   // Text is read off the heap by its byte length rather than through oo1's own reader;

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { DatabaseHelper } from '../../../data/database/database_helper';
 import { QrItem } from '../../../data/models/qr_item';
-import { inProcessWorker, type InProcessWorker } from '../../../test_support/in_process_worker';
-import { nodeDatabasePool } from '../../../test_support/node_sqlite';
+import { inProcessWorker, type InProcessWorker } from '../../../../testkit/in_process_worker';
+import { nodeDatabasePool } from '../../../../testkit/node_sqlite';
 import {
   SqliteConnectionClosedError,
   SqliteEngineError,

@@ -5,7 +5,7 @@ import type {
   RouteBuilder,
   RouteHandle,
   SheetOptions,
-} from '../core/navigation/navigator';
+} from '../src/core/navigation/navigator';
 
 export interface FakeRoute<T = unknown> extends RouteHandle<T> {
   readonly kind: 'root' | 'page' | 'sheet' | 'dialog';

@@ -2,8 +2,8 @@ import type {
   ChannelReply,
   ChannelRequest,
   OpMap,
-} from '../core/platform/channel/channel_protocol';
-import type { ChannelPort } from '../core/platform/channel/worker_channel';
+} from '../src/core/platform/channel/channel_protocol';
+import type { ChannelPort } from '../src/core/platform/channel/worker_channel';
 
 /** A worker run in-process behind a Worker-shaped port, and what a test can do to it. */
 export interface InProcessPort<Ops extends OpMap> {

@@ -1,6 +1,6 @@
-import { createSqliteHost, type DatabasePool } from '../core/platform/sqlite/sqlite_db_host';
-import type { SqliteOps } from '../core/platform/sqlite/sqlite_db_protocol';
-import type { SyncConnection } from '../core/platform/sqlite/sqlite_oo1';
+import { createSqliteHost, type DatabasePool } from '../src/core/platform/sqlite/sqlite_db_host';
+import type { SqliteOps } from '../src/core/platform/sqlite/sqlite_db_protocol';
+import type { SyncConnection } from '../src/core/platform/sqlite/sqlite_oo1';
 import { inProcessPort, type InProcessPort } from './in_process_port';
 
 /** A db worker run in-process, and what a test can do to it. */

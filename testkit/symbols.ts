@@ -1,8 +1,10 @@
-// Barcode symbols as module grids, for the decoding corpus and the fake-camera videos.
+// Barcode symbols as module grids, for the decoding corpus, the fake-camera videos and the
+// files shared into the app.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { correction, generate, mode } from 'lean-qr';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
+import type { QrMatrix } from '../src/core/qr/qr_encoder';
 
 /** A symbol as dark/light cells, without its quiet zone. */
 export interface ModuleGrid {
@@ -36,19 +38,26 @@ export function qrByteCapacity(version: number, level: QrLevel): number {
   return lo;
 }
 
-/** A QR symbol of exactly `version` at level `level`, byte mode over UTF-8. */
-export function qrSymbol(text: string, version: number, level: QrLevel): ModuleGrid {
+/**
+ * A QR symbol at level `level`, byte mode over UTF-8: of exactly `version` where given, else
+ * the smallest that holds the text.
+ */
+export function qrSymbol(text: string, level: QrLevel, version?: number): ModuleGrid {
   const ec = correction[level];
   const qr = generate(mode.bytes([...new TextEncoder().encode(text)]), {
     minCorrectionLevel: ec,
     maxCorrectionLevel: ec,
-    minVersion: version,
-    maxVersion: version,
+    ...(version === undefined ? {} : { minVersion: version, maxVersion: version }),
   });
   const dark = new Uint8Array(qr.size * qr.size);
   for (let y = 0; y < qr.size; y++)
     for (let x = 0; x < qr.size; x++) dark[y * qr.size + x] = qr.get(x, y) ? 1 : 0;
   return { width: qr.size, height: qr.size, dark };
+}
+
+/** The app's own encoder output as a module grid. */
+export function matrixGrid(matrix: QrMatrix): ModuleGrid {
+  return { width: matrix.size, height: matrix.size, dark: matrix.modules };
 }
 
 let writerReady: Promise<unknown> | null = null;

@@ -1,9 +1,9 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqliteConnection, SqliteEngine } from '../core/platform/sqlite/sqlite';
-import { oo1Connection, type SyncConnection } from '../core/platform/sqlite/sqlite_oo1';
-import { silenceSqliteConsole } from '../core/platform/sqlite/sqlite_console';
-import type { DatabasePool } from '../core/platform/sqlite/sqlite_db_host';
-import { WorkerSqliteEngine } from '../core/platform/sqlite/sqlite_worker_client';
+import type { SqliteConnection, SqliteEngine } from '../src/core/platform/sqlite/sqlite';
+import { oo1Connection, type SyncConnection } from '../src/core/platform/sqlite/sqlite_oo1';
+import { silenceSqliteConsole } from '../src/core/platform/sqlite/sqlite_console';
+import type { DatabasePool } from '../src/core/platform/sqlite/sqlite_db_host';
+import { WorkerSqliteEngine } from '../src/core/platform/sqlite/sqlite_worker_client';
 import { inProcessWorker } from './in_process_worker';
 
 let loaded: Promise<Sqlite3Static> | undefined;

@@ -2,7 +2,7 @@ import {
   startUpdateServer,
   type UpdateServerBehaviour,
   type UpdateTestServer,
-} from '../../src/test_support/update_server';
+} from './update_server';
 
 /** What the browser test and the benchmark of oversized update answers share. */
 

@@ -7,7 +7,7 @@ import {
   startUpdateServer,
   type UpdateServerBehaviour,
   type UpdateTestServer,
-} from '../../src/test_support/update_server';
+} from './update_server';
 import { launchBrowser, serveTestBuild, type LaunchOptions, type TestBrowser } from './browser';
 import { writeY4m } from './y4m';
 

@@ -2,6 +2,13 @@
 // way a camera does: blur, noise, low contrast, uneven light, inversion.
 import type { ModuleGrid } from './symbols';
 
+/** An RGBA image, as the decoders and the PNG codec take it. */
+export interface RgbaImage {
+  data: Uint8ClampedArray;
+  width: number;
+  height: number;
+}
+
 /** An 8-bit grey image. */
 export interface GreyImage {
   width: number;
@@ -258,4 +265,51 @@ export function toRgba(image: GreyImage): Uint8ClampedArray {
     rgba[i * 4 + 3] = 255;
   }
   return rgba;
+}
+
+/** A symbol drawn black on white, `scale` pixels per module, inside `quiet` light modules. */
+export function rasterise(grid: ModuleGrid, scale = 4, quiet = 4): RgbaImage {
+  const width = (grid.width + 2 * quiet) * scale;
+  const height = (grid.height + 2 * quiet) * scale;
+  const data = new Uint8ClampedArray(width * height * 4).fill(255);
+  for (let y = 0; y < grid.height; y++) {
+    for (let x = 0; x < grid.width; x++) {
+      if (!grid.dark[y * grid.width + x]) continue;
+      for (let dy = 0; dy < scale; dy++) {
+        const row = ((y + quiet) * scale + dy) * width + (x + quiet) * scale;
+        for (let dx = 0; dx < scale; dx++) {
+          const i = (row + dx) * 4;
+          data[i] = data[i + 1] = data[i + 2] = 0;
+        }
+      }
+    }
+  }
+  return { data, width, height };
+}
+
+/** A printed symbol on a desk as a camera sees it, and how badly it sees it. */
+export interface DeskScene {
+  width: number;
+  height: number;
+  /** The desk's grey level. */
+  background: number;
+  random: () => number;
+  /** The symbol and where it lies, if there is one. */
+  symbol?: { grid: ModuleGrid } & Omit<Placement, 'quiet'>;
+  blur: number;
+  noise: number;
+}
+
+/** A cluttered desk, the symbol on it, uneven light, then the lens's blur and sensor noise. */
+export function deskScene(scene: DeskScene): GreyImage {
+  const image = blankImage(scene.width, scene.height, scene.background);
+  clutter(image, scene.random);
+  if (scene.symbol) {
+    const { grid, ...placement } = scene.symbol;
+    drawSymbol(image, grid, { ...placement, quiet: 4 });
+  }
+  unevenLight(image, 1.05, 0.8);
+  blur(image, scene.blur);
+  addNoise(image, scene.noise, scene.random);
+  return image;
 }

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { startServer } from '../../scripts/serve.mjs';
+import { startServer } from '../scripts/serve.mjs';
 
 /** Chromium from CHROMIUM_PATH, else `chromium` (Debian's package) on PATH. */
 export function findChromium(): string {
@@ -23,9 +23,15 @@ export function findChromium(): string {
 /** The test build; NIMBRA_E2E_DIST names another folder (parallel work trees). */
 export const testBuildDir = resolve(
   import.meta.dirname,
-  '../..',
+  '..',
   process.env['NIMBRA_E2E_DIST'] ?? 'dist-e2e',
 );
+
+/**
+ * tsx (which runs the benchmarks) names inner functions through a `__name` helper that a page
+ * does not have: an init script with this gives every page one, so those functions run there.
+ */
+export const tsxNameShim = { content: 'globalThis.__name = (fn) => fn;' };
 
 /** Serves the test build on a free loopback port. */
 export async function serveTestBuild(): Promise<{ url: string; close: () => Promise<void> }> {

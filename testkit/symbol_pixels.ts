@@ -1,6 +1,6 @@
 // Measurements of a QR symbol as drawn in a screenshot: dark modules of one ink colour on
 // white, read with sub-pixel precision from the antialiased edges.
-import type { RgbaImage } from '../../src/test_support/zxing_node';
+import type { RgbaImage } from './raster';
 
 /** A rectangle in image pixels: left and top inclusive, right and bottom exclusive. */
 export interface PixelBox {

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { nodeSqlite } from '../../src/test_support/node_sqlite';
+import { nodeSqlite } from './node_sqlite';
 
 /**
  * The database as it lies in a Chromium profile, read with the browser closed. The app's

@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { QrType } from '../../src/data/models/qr_item';
+import type { QrType } from '../src/data/models/qr_item';
 
-export const artifacts = join(import.meta.dirname, '..', 'artifacts');
+export const artifacts = join(import.meta.dirname, '..', 'e2e', 'artifacts');
 mkdirSync(artifacts, { recursive: true });
 
 export interface SeedItem {

@@ -2,18 +2,19 @@
 // without a code, and a phone photo of a printed code encoded by the browser as JPEG.
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { correction, generate, mode } from 'lean-qr';
 import {
   addNoise,
   blankImage,
   blur,
   clutter,
-  drawSymbol,
+  deskScene,
   randomSource,
-  unevenLight,
+  rasterise,
+  toRgba,
   type GreyImage,
-} from '../../bench/raster';
-import { qrSymbol } from '../../bench/symbols';
+  type RgbaImage,
+} from './raster';
+import { qrSymbol } from './symbols';
 
 export interface SharedFile {
   name: string;
@@ -21,33 +22,21 @@ export interface SharedFile {
   buffer: Buffer;
 }
 
+/** An RGBA image as a PNG. */
+export function rgbaPng(image: RgbaImage, name: string): SharedFile {
+  const png = new PNG({ width: image.width, height: image.height });
+  png.data.set(image.data);
+  return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
+}
+
 /** A QR code of `text` as a PNG: black on white, `module` pixels per module, 4 modules margin. */
 export function qrPng(text: string, module = 8): SharedFile {
-  const qr = generate(mode.bytes([...new TextEncoder().encode(text)]), {
-    minCorrectionLevel: correction.L,
-    maxCorrectionLevel: correction.L,
-  });
-  const side = (qr.size + 8) * module;
-  const png = new PNG({ width: side, height: side });
-  for (let y = 0; y < side; y++) {
-    for (let x = 0; x < side; x++) {
-      const dark = qr.get(Math.floor(x / module) - 4, Math.floor(y / module) - 4);
-      const i = (y * side + x) * 4;
-      png.data[i] = png.data[i + 1] = png.data[i + 2] = dark ? 0 : 255;
-      png.data[i + 3] = 255;
-    }
-  }
-  return { name: 'codigo.png', mimeType: 'image/png', buffer: PNG.sync.write(png) };
+  return rgbaPng(rasterise(qrSymbol(text, 'L'), module), 'codigo.png');
 }
 
 /** A grey image as a PNG. */
 export function greyPng(image: GreyImage, name: string): SharedFile {
-  const png = new PNG({ width: image.width, height: image.height });
-  for (let i = 0; i < image.data.length; i++) {
-    png.data[i * 4] = png.data[i * 4 + 1] = png.data[i * 4 + 2] = image.data[i]!;
-    png.data[i * 4 + 3] = 255;
-  }
-  return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
+  return rgbaPng({ data: toRgba(image), width: image.width, height: image.height }, name);
 }
 
 /** A desk-like picture without any code. */
@@ -65,24 +54,25 @@ export function noCodeImage(): GreyImage {
  * perspective quad), under uneven light, out of focus and with sensor noise.
  */
 export function photoOfCode(text: string): GreyImage {
-  const random = randomSource(7);
-  const image = blankImage(4000, 3000, 150);
-  clutter(image, random);
-  drawSymbol(image, qrSymbol(text, 5, 'M'), {
-    quad: [
-      [1500, 900],
-      [2550, 1010],
-      [2470, 2060],
-      [1420, 1950],
-    ],
-    darkLevel: 50,
-    lightLevel: 215,
-    quiet: 4,
+  return deskScene({
+    width: 4000,
+    height: 3000,
+    background: 150,
+    random: randomSource(7),
+    symbol: {
+      grid: qrSymbol(text, 'M', 5),
+      quad: [
+        [1500, 900],
+        [2550, 1010],
+        [2470, 2060],
+        [1420, 1950],
+      ],
+      darkLevel: 50,
+      lightLevel: 215,
+    },
+    blur: 3,
+    noise: 5,
   });
-  unevenLight(image, 1.05, 0.8);
-  blur(image, 3);
-  addNoise(image, 5, random);
-  return image;
 }
 
 /** Encodes a grey image as JPEG with the browser's own encoder (no encoder in the test tree). */
@@ -119,15 +109,13 @@ export async function jpegInPage(page: Page, image: GreyImage, name: string): Pr
  * would each request `beacon` if anything in the file ran or loaded.
  */
 export function hostileQrSvg(text: string, beacon: string): SharedFile {
-  const qr = generate(mode.bytes([...new TextEncoder().encode(text)]), {
-    minCorrectionLevel: correction.L,
-    maxCorrectionLevel: correction.L,
-  });
-  const side = qr.size + 8;
+  const grid = qrSymbol(text, 'L');
+  const side = grid.width + 8;
   const rects: string[] = [];
-  for (let y = 0; y < qr.size; y++) {
-    for (let x = 0; x < qr.size; x++) {
-      if (qr.get(x, y)) rects.push(`<rect x="${x + 4}" y="${y + 4}" width="1" height="1"/>`);
+  for (let y = 0; y < grid.height; y++) {
+    for (let x = 0; x < grid.width; x++) {
+      if (grid.dark[y * grid.width + x])
+        rects.push(`<rect x="${x + 4}" y="${y + 4}" width="1" height="1"/>`);
     }
   }
   const svg = [

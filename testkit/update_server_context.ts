@@ -1,7 +1,7 @@
-import type { BuildContext } from '../core/build_context';
-import type { PlatformServices } from '../core/platform_services';
-import type { UrlLauncher } from '../core/platform/url_launcher';
-import { defaultUpdateTimeouts } from '../core/services/update_http_client';
+import type { BuildContext } from '../src/core/build_context';
+import type { PlatformServices } from '../src/core/platform_services';
+import type { UrlLauncher } from '../src/core/platform/url_launcher';
+import { defaultUpdateTimeouts } from '../src/core/services/update_http_client';
 import { FakeNavigator } from './fake_navigator';
 
 /** A URL opener that records what it is asked. */
