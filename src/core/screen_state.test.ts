@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ScreenState } from './screen_state';
+import { flush } from '../../testkit/async_steps';
 
 class Screen extends ScreenState {}
 
 // One macrotask: every catch handler of a settled promise has run by then.
-const flush = () => new Promise((ok) => setTimeout(ok, 0));
 
 afterEach(() => {
   vi.restoreAllMocks();

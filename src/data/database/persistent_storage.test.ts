@@ -1,20 +1,13 @@
 import { describe, expect, test, vi } from 'vitest';
 import { QrItem } from '../models/qr_item';
 import { persistStorageOnFirstSave, type PersistenceRequester } from './persistent_storage';
-import type { VaultStore } from './vault_store';
+import { flush } from '../../../testkit/async_steps';
+import { MemoryVaultStore } from '../../../testkit/memory_vault_store';
 
-function fakeStore(failures: number): VaultStore & { saved: QrItem[] } {
-  let left = failures;
-  const saved: QrItem[] = [];
-  return {
-    saved,
-    getQrItems: async () => saved,
-    toggleFavorite: async () => undefined,
-    async insertQrItem(item) {
-      if (left-- > 0) throw new Error('disk full');
-      saved.push(item);
-    },
-  };
+function fakeStore(failures: number): MemoryVaultStore {
+  const store = new MemoryVaultStore();
+  store.failInserts = failures;
+  return store;
 }
 
 function fakeStorage(answer: {
@@ -25,7 +18,6 @@ function fakeStorage(answer: {
 }
 
 const item = () => QrItem.create('Nota', 'hola', 'text');
-const settle = () => new Promise((ok) => setTimeout(ok, 0));
 
 describe('persistent storage at the first save', () => {
   test('asked once, after the first save that succeeds, not after a failed one', async () => {
@@ -33,13 +25,13 @@ describe('persistent storage at the first save', () => {
     const storage = fakeStorage({ persist: async () => true });
     const wrapped = persistStorageOnFirstSave(store, storage);
     await expect(wrapped.insertQrItem(item())).rejects.toThrow('disk full');
-    await settle();
+    await flush();
     expect(storage.persist).not.toHaveBeenCalled();
     await wrapped.insertQrItem(item());
     await wrapped.insertQrItem(item());
-    await settle();
+    await flush();
     expect(storage.persist).toHaveBeenCalledTimes(1);
-    expect(store.saved).toHaveLength(2);
+    expect(store.items).toHaveLength(2);
   });
 
   test.each([
@@ -52,15 +44,15 @@ describe('persistent storage at the first save', () => {
     const store = fakeStore(0);
     const storage = fakeStorage(answer);
     await persistStorageOnFirstSave(store, storage).insertQrItem(item());
-    await settle();
+    await flush();
     expect(storage.persist).toHaveBeenCalledTimes(1);
-    expect(store.saved).toHaveLength(1);
+    expect(store.items).toHaveLength(1);
   });
 
   test('storage that is already kept is not asked again; no Storage API asks nothing', async () => {
     const storage = fakeStorage({ persisted: true, persist: async () => true });
     await persistStorageOnFirstSave(fakeStore(0), storage).insertQrItem(item());
-    await settle();
+    await flush();
     expect(storage.persist).not.toHaveBeenCalled();
     await expect(
       persistStorageOnFirstSave(fakeStore(0), undefined).insertQrItem(item()),
@@ -70,9 +62,12 @@ describe('persistent storage at the first save', () => {
   test('reads and favourites pass through to the store', async () => {
     const store = fakeStore(0);
     const toggle = vi.spyOn(store, 'toggleFavorite');
+    const listed = [item()];
+    vi.spyOn(store, 'getQrItems').mockResolvedValue(listed);
     const wrapped = persistStorageOnFirstSave(store, undefined);
     await wrapped.insertQrItem(item());
-    expect(await wrapped.getQrItems()).toBe(store.saved);
+    expect(store.items).toHaveLength(1);
+    expect(await wrapped.getQrItems()).toBe(listed);
     await wrapped.toggleFavorite('id-1', false);
     expect(toggle).toHaveBeenCalledWith('id-1', false);
   });

@@ -1,24 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import type { IdleScheduler } from '../../core/platform/idle_scheduler';
-import type { VaultStore } from '../../data/database/vault_store';
 import { LocalDateTime } from '../../data/models/local_date_time';
 import { QrItem, type QrType } from '../../data/models/qr_item';
+import { deferred, flush } from '../../../testkit/async_steps';
 import { FakeNavigator } from '../../../testkit/fake_navigator';
+import { ManualIdle } from '../../../testkit/manual_idle';
+import { MemoryVaultStore } from '../../../testkit/memory_vault_store';
 import { LoweredTexts } from './lowered_texts';
 import { VaultHomeScreenState, type HomeRoutes } from './vault_home_screen_state';
-
-/** A promise with its resolve and reject at hand, to order completions by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise((ok) => setTimeout(ok, 0));
 
 let minute = 0;
 function item(title: string, rawValue: string, type: QrType, isFavorite = false): QrItem {
@@ -33,44 +22,10 @@ function item(title: string, rawValue: string, type: QrType, isFavorite = false)
   });
 }
 
-/** A store whose reads answer in the order the test decides. */
-class FakeStore implements VaultStore {
-  reads: ReturnType<typeof deferred<QrItem[]>>[] = [];
-  toggles: [string, boolean][] = [];
-  toggleResult: Promise<void> = Promise.resolve();
-  getQrItems(): Promise<QrItem[]> {
-    const read = deferred<QrItem[]>();
-    this.reads.push(read);
-    return read.promise;
-  }
-  insertQrItem(): Promise<void> {
-    throw new Error('not used by the home screen');
-  }
-  toggleFavorite(id: string, isFavorite: boolean): Promise<void> {
-    this.toggles.push([id, isFavorite]);
-    return this.toggleResult;
-  }
-}
-
-/** Idle time handed out by the test: each queued piece of work runs when `idle` says. */
-class ManualIdle implements IdleScheduler {
-  readonly queued: { slice: (timeLeft: () => number) => boolean; stopped: boolean }[] = [];
-  runWhenIdle(slice: (timeLeft: () => number) => boolean): () => void {
-    const work = { slice, stopped: false };
-    this.queued.push(work);
-    return () => void (work.stopped = true);
-  }
-  /** One idle period for every piece of work still going; true when none is left. */
-  idle(): boolean {
-    for (const work of this.queued) {
-      if (!work.stopped && work.slice(() => 50)) work.stopped = true;
-    }
-    return this.queued.every((work) => work.stopped);
-  }
-}
-
 function setUp(idle?: IdleScheduler) {
-  const store = new FakeStore();
+  // Reads answer in the order the test decides.
+  const store = new MemoryVaultStore();
+  store.holdReads = true;
   const copied: string[] = [];
   const route = new FakeNavigator().root;
   const messages = route.snackBars;
@@ -125,7 +80,7 @@ const vault = [wifi, note, blog, ana, office];
 async function ready(items: QrItem[] = vault, idle?: IdleScheduler) {
   const t = setUp(idle);
   t.state.attach();
-  t.store.reads[0]!.resolve(items);
+  t.store.heldReads[0]!.resolve(items);
   await flush();
   return t;
 }
@@ -135,9 +90,9 @@ describe('load cycle', () => {
     const t = setUp();
     expect(t.state._isLoading).toBe(true);
     t.state.attach();
-    expect(t.store.reads).toHaveLength(1);
+    expect(t.store.heldReads).toHaveLength(1);
     expect(t.state._isLoading).toBe(true);
-    t.store.reads[0]!.resolve(vault);
+    t.store.heldReads[0]!.resolve(vault);
     await flush();
     expect(t.state._isLoading).toBe(false);
     expect(t.state._items).toEqual(vault);
@@ -149,7 +104,7 @@ describe('load cycle', () => {
     t.state._onChipTapped('wifi');
     const reload = t.state._loadItems();
     expect(t.state._isLoading).toBe(true);
-    t.store.reads[1]!.resolve([blog]);
+    t.store.heldReads[1]!.resolve([blog]);
     await reload;
     expect(t.state._items).toEqual([blog]);
     expect(t.state._searchQuery).toBe('a');
@@ -165,12 +120,12 @@ describe('load cycle', () => {
     void t.state._loadItems();
     const answers = [[blog], [ana]];
     const [first, second] = order as [number, number];
-    t.store.reads[1 + first]!.resolve(answers[first]!);
+    t.store.heldReads[1 + first]!.resolve(answers[first]!);
     await flush();
     // The first completion already shows a list while the other load is under way.
     expect(t.state._isLoading).toBe(false);
     expect(t.state._items).toEqual(answers[first]);
-    t.store.reads[1 + second]!.resolve(answers[second]!);
+    t.store.heldReads[1 + second]!.resolve(answers[second]!);
     await flush();
     expect(t.state._items).toEqual(expected);
   });
@@ -179,7 +134,7 @@ describe('load cycle', () => {
     const t = setUp();
     t.state.attach();
     const failure = new Error('disk I/O error');
-    t.store.reads[0]!.reject(failure);
+    t.store.heldReads[0]!.reject(failure);
     await flush();
     expect(t.state._isLoading).toBe(true);
     expect(t.state._items).toEqual([]);
@@ -191,7 +146,7 @@ describe('load cycle', () => {
     t.state.attach();
     t.state.detach();
     const before = t.rebuilds();
-    t.store.reads[0]!.resolve(vault);
+    t.store.heldReads[0]!.resolve(vault);
     await flush();
     expect(t.state._items).toEqual([]);
     expect(t.rebuilds()).toBe(before);
@@ -236,7 +191,7 @@ describe('filter predicate', () => {
     t.state._clearSearch();
     expect(t.rebuilds()).toBe(rebuilds + 2);
     expect(t.state._searchQuery).toBe('');
-    expect(t.store.reads).toHaveLength(1);
+    expect(t.store.heldReads).toHaveLength(1);
   });
 });
 
@@ -255,7 +210,7 @@ describe('search texts', () => {
     const idle = new ManualIdle();
     const t = await ready(vault, idle);
     void t.state._loadItems();
-    t.store.reads[1]!.resolve([office]);
+    t.store.heldReads[1]!.resolve([office]);
     await flush();
     expect(idle.queued.map((work) => work.stopped)).toEqual([true, false]);
     expect(idle.idle()).toBe(true);
@@ -293,7 +248,7 @@ describe('chip rules', () => {
     const t = await ready();
     for (const type of taps) t.state._onChipTapped(type);
     expect(t.state._selectedType).toBe(selected);
-    expect(t.store.reads).toHaveLength(1);
+    expect(t.store.heldReads).toHaveLength(1);
   });
 
   test('text and location items are reached only with "Todos"', async () => {
@@ -363,7 +318,7 @@ describe('favourite toggle step', () => {
     const toggled = t.state._toggleFavorite(blog);
     expect(t.store.toggles).toEqual([['id-Blog', false]]);
     await toggled;
-    expect(t.store.reads).toHaveLength(2);
+    expect(t.store.heldReads).toHaveLength(2);
     expect(t.state._isLoading).toBe(true);
   });
 
@@ -378,17 +333,17 @@ describe('favourite toggle step', () => {
       ['id-Blog', false],
     ]);
     // The load starts only after the write: nothing was read yet.
-    expect(t.store.reads).toHaveLength(1);
+    expect(t.store.heldReads).toHaveLength(1);
     write.resolve();
     await Promise.all([first, second]);
-    expect(t.store.reads).toHaveLength(3);
+    expect(t.store.heldReads).toHaveLength(3);
   });
 
   test('a failed write starts no reload', async () => {
     const t = await ready();
     t.store.toggleResult = Promise.reject(new Error('readonly database'));
     await expect(t.state._toggleFavorite(blog)).rejects.toThrow('readonly database');
-    expect(t.store.reads).toHaveLength(1);
+    expect(t.store.heldReads).toHaveLength(1);
     expect(t.state._isLoading).toBe(false);
   });
 });
@@ -406,7 +361,7 @@ describe('navigation', () => {
       expect(t.pushed).toEqual([which]);
       (which === 'scanner' ? t.finishScanner : t.finishGenerator)(result);
       await opened;
-      expect(t.store.reads).toHaveLength(reads);
+      expect(t.store.heldReads).toHaveLength(reads);
       expect(t.state._searchQuery).toBe('blog');
     }
   });
@@ -416,18 +371,18 @@ describe('navigation', () => {
     const opened = t.state._openScanner();
     t.finishScanner('true' as unknown as boolean);
     await opened;
-    expect(t.store.reads).toHaveLength(1);
+    expect(t.store.heldReads).toHaveLength(1);
   });
 
   test('the scanner reload retries after a failed first load', async () => {
     const t = setUp();
     t.state.attach();
-    t.store.reads[0]!.reject(new Error('locked'));
+    t.store.heldReads[0]!.reject(new Error('locked'));
     await flush();
     const opened = t.state._openScanner();
     t.finishScanner(true);
     await opened;
-    t.store.reads[1]!.resolve([blog]);
+    t.store.heldReads[1]!.resolve([blog]);
     await flush();
     expect(t.state._isLoading).toBe(false);
     expect(t.state._items).toEqual([blog]);
@@ -439,6 +394,6 @@ describe('navigation', () => {
     t.state._openSettings();
     await flush();
     expect(t.pushed).toEqual(['detail:Ana', 'settings']);
-    expect(t.store.reads).toHaveLength(1);
+    expect(t.store.heldReads).toHaveLength(1);
   });
 });

@@ -6,6 +6,7 @@ import { BarcodeDecoderClient } from './barcode_decoder_client';
 import type { DecodeOutcome, DecoderOps } from './barcode_decoder_protocol';
 import type { Capture } from '../camera_scanner';
 import { WebCameraScanner } from './web_camera_scanner';
+import { flush } from '../../../../testkit/async_steps';
 
 /** A video track whose torch support and constraint answer the test chooses. */
 class FakeTrack {
@@ -89,8 +90,6 @@ function fakeDecoder() {
   };
   return { decoder, answer, sent, pending: () => waiting.length };
 }
-
-const flush = () => new Promise((ok) => setTimeout(ok, 0));
 
 beforeEach(() => {
   vi.stubGlobal('createImageBitmap', async () => ({ close() {} }));
