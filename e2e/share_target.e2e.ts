@@ -54,7 +54,7 @@ const stored = (page: Page) =>
   );
 
 /** Saves the open sheet; the home list reloads with exactly what the sheet showed, first. */
-async function saveShown(page: Page, expected: Awaited<ReturnType<typeof shown>>) {
+async function saveShown(page: Page, expected: Sheet) {
   const before = await stored(page);
   await sheetOf(page).getByRole('button', { name: 'Guardar en Bóveda' }).click();
   await sheetOf(page).waitFor({ state: 'detached' });
@@ -68,6 +68,15 @@ async function saveShown(page: Page, expected: Awaited<ReturnType<typeof shown>>
   await expect.poll(() => listTitles(page).then((titles) => titles[0])).toBe(expected.title);
 }
 
+type Sheet = Awaited<ReturnType<typeof shown>>;
+
+/** Shares `form` into the app; the sheet shows `expected`, and saving stores just that. */
+async function shareAndSave(page: Page, url: string, form: ShareForm, expected: Sheet) {
+  await shareIntoApp(page, url, form);
+  expect(await shown(page)).toEqual(expected);
+  await saveShown(page, expected);
+}
+
 /** The message on the home screen, and no sheet: nothing to store. */
 async function expectMessage(page: Page, text: string) {
   await page.getByRole('status').filter({ hasText: text }).waitFor();
@@ -75,7 +84,7 @@ async function expectMessage(page: Page, text: string) {
 }
 
 describe('a share posted to the share target, answered by the service worker', () => {
-  test.each<[string, () => ShareForm, Awaited<ReturnType<typeof shown>>]>([
+  test.each<[string, () => ShareForm, Sheet]>([
     [
       'text: offered trimmed and classified, with the default title',
       () => ({ text: '\n  geo:40.4168,-3.7038  \n' }),
@@ -102,13 +111,11 @@ describe('a share posted to the share target, answered by the service worker', (
     ],
   ])('%s; saved as shown', async (_name, form, expected) => {
     const { page, url } = session;
-    await shareIntoApp(page, url, form());
+    await shareAndSave(page, url, form(), expected);
     // The app's server answers any path with the page and never redirects: landing on the
     // home screen's URL means the service worker answered the POST with its 303.
     expect(page.url()).toBe(`${url}/`);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    expect(await shown(page)).toEqual(expected);
-    await saveShown(page, expected);
   });
 
   test('a share once taken: neither a reload nor a second visit brings it back', async () => {
@@ -177,14 +184,12 @@ describe('a share posted to the share target, answered by the service worker', (
       if (r.url().startsWith(beacon)) beacons.push(r.url());
     };
     page.context().on('request', onRequest);
-    await shareIntoApp(page, url, { files: [hostileQrSvg('https://vector.example/qr', beacon)] });
-    const sheet = await shown(page);
-    expect(sheet).toEqual({
-      chip: 'URL',
-      title: 'Enlace Web',
-      rawValue: 'https://vector.example/qr',
-    });
-    await saveShown(page, sheet);
+    await shareAndSave(
+      page,
+      url,
+      { files: [hostileQrSvg('https://vector.example/qr', beacon)] },
+      { chip: 'URL', title: 'Enlace Web', rawValue: 'https://vector.example/qr' },
+    );
     page.context().off('request', onRequest);
     expect(beacons).toEqual([]);
   });
@@ -219,14 +224,12 @@ describe('a share posted to the share target, answered by the service worker', (
     await context.setOffline(true);
     context.on('response', onResponse);
     try {
-      await shareIntoApp(page, url, { text: '\n  geo:40.4168,-3.7038  \n' });
-      const sheet = await shown(page);
-      expect(sheet).toEqual({
-        chip: 'LOCATION',
-        title: 'Código QR',
-        rawValue: 'geo:40.4168,-3.7038',
-      });
-      await saveShown(page, sheet);
+      await shareAndSave(
+        page,
+        url,
+        { text: '\n  geo:40.4168,-3.7038  \n' },
+        { chip: 'LOCATION', title: 'Código QR', rawValue: 'geo:40.4168,-3.7038' },
+      );
       expect(fromNetwork).toEqual([]);
     } finally {
       context.off('response', onResponse);
