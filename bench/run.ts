@@ -2,6 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import ensureFreshTestBuild from '../testkit/fresh_build';
 import type { Benchmark, BenchRow } from './support';
 
 const dir = import.meta.dirname;
@@ -10,6 +11,9 @@ const files = readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => only.length === 0 || only.some((name) => f.includes(name)))
   .sort();
+
+// The same test build as the browser tests', built when it is older than its sources.
+ensureFreshTestBuild();
 
 const rows: (BenchRow & { bench: string })[] = [];
 let failed = false;
