@@ -1,5 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import type { CameraLook, CameraScanner, Capture } from '../../core/platform/camera_scanner';
+import {
+  noLens,
+  type CameraLook,
+  type CameraScanner,
+  type Capture,
+} from '../../core/platform/camera_scanner';
 import type { ImageCodeResult } from '../../core/platform/image_code_reader';
 import type { VaultStore } from '../../data/database/vault_store';
 import type { QrItem } from '../../data/models/qr_item';
@@ -20,6 +25,12 @@ class FakeScanner implements CameraScanner {
   onLookChange() {
     return () => {};
   }
+  lens = noLens;
+  onLensChange() {
+    return () => {};
+  }
+  setZoom = async () => {};
+  focusAt = async () => {};
   toggleTorch = async () => {};
   switchCamera = async () => {};
   release() {
