@@ -99,7 +99,7 @@ export class TrackLens {
     if (this.pointsOfInterest) set['pointsOfInterest'] = [{ x: clamp(x, 0, 1), y: clamp(y, 0, 1) }];
     if (this.singleShot) set['focusMode'] = 'single-shot';
     try {
-      await this.track.applyConstraints({ advanced: [set as MediaTrackConstraintSet] });
+      await this.track.applyConstraints({ advanced: [set] });
     } catch {
       // A refused focus leaves the focus as it was, which the user sees; nothing to report.
     }
