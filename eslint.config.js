@@ -78,6 +78,7 @@ export default tseslint.config(
         { object: 'navigator', property: 'clipboard', message: 'Use the clipboard service.' },
         { object: 'navigator', property: 'mediaDevices', message: 'Use the camera scanner.' },
         { object: 'navigator', property: 'share', message: 'Use the share service.' },
+        { object: 'navigator', property: 'vibrate', message: 'Use the vibrator.' },
         { object: 'window', property: 'open', message: 'Use the URL launcher.' },
       ],
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Take fetch as a parameter.' }],

@@ -7,9 +7,11 @@ import { webFetch } from './core/platform/http';
 import { createWebCameraScanner } from './core/platform/camera/web_camera_scanner';
 import { registerServiceWorker, servedByServiceWorker } from './core/platform/service_worker';
 import { webImageCodeReader } from './core/platform/web_image_code_reader';
+import { webImagePicker } from './core/platform/image_picker';
 import { webShare } from './core/platform/web_share';
 import { webShareInbox } from './core/platform/web_share_inbox';
 import { webUrlLauncher } from './core/platform/web_url_launcher';
+import { webVibrator } from './core/platform/vibrator';
 import { defaultUpdateTimeouts } from './core/services/update_http_client';
 import { updateServers } from './core/services/update_servers';
 import type { AppServices } from './data/app_services';
@@ -36,6 +38,8 @@ const services: AppServices = {
   share: webShare,
   createScanner: createWebCameraScanner,
   imageCodes: webImageCodeReader,
+  imagePicker: webImagePicker,
+  vibrator: webVibrator,
   shareInbox: webShareInbox,
   fetch: webFetch,
   updateServers,

@@ -2,9 +2,11 @@ import type { CameraScannerFactory } from './platform/camera_scanner';
 import type { ClipboardService } from './platform/clipboard';
 import type { HttpFetch } from './platform/http';
 import type { ImageCodeReader } from './platform/image_code_reader';
+import type { ImagePicker } from './platform/image_picker';
 import type { ShareService } from './platform/share';
 import type { ShareInbox } from './platform/share_inbox';
 import type { UrlLauncher } from './platform/url_launcher';
+import type { Vibrator } from './platform/vibrator';
 import type { UpdateTimeouts } from './services/update_http_client';
 
 /** The platform facilities handed to the app at its root; tests hand in fakes. */
@@ -15,6 +17,10 @@ export interface PlatformServices {
   createScanner: CameraScannerFactory;
   /** Codes read from still images: shared, pasted or dropped. */
   imageCodes: ImageCodeReader;
+  /** The system's picker for a picture (the gallery action). */
+  imagePicker: ImagePicker;
+  /** The brief buzz when a code is offered. */
+  vibrator: Vibrator;
   /** What another app shared into this one, waiting to be taken. */
   shareInbox: ShareInbox;
   fetch: HttpFetch;

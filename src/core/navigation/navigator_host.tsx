@@ -24,6 +24,10 @@ export function NavigatorHost({ root, history = webHistory }: NavigatorHostProps
 
   const entries = controller.entries;
   const topPage = entries.findLast((e) => e.kind === 'page' && e.active);
+  // A modal sheet lies in the top layer, over everything its page draws: while a sheet is
+  // on top, its page's snack bar shows in the sheet, above the panel, or it would be hidden.
+  const top = entries.findLast((e) => e.active);
+  const barSheet = top?.kind === 'sheet' ? top : null;
   return (
     <NavigatorContext.Provider value={controller}>
       <div className="nb-navigator">
@@ -37,10 +41,18 @@ export function NavigatorHost({ root, history = webHistory }: NavigatorHostProps
                   controller={controller}
                   isRoot={index === 0}
                   covered={entry.active && entry !== topPage}
+                  barInSheet={barSheet?.page === entry}
                 />
               );
             case 'sheet':
-              return <SheetView key={entry.id} entry={entry} controller={controller} />;
+              return (
+                <SheetView
+                  key={entry.id}
+                  entry={entry}
+                  controller={controller}
+                  bar={entry === barSheet ? entry.page.snackBars[0] : undefined}
+                />
+              );
             case 'dialog':
               return <DialogView key={entry.id} entry={entry} controller={controller} />;
           }

@@ -10,10 +10,18 @@ interface PageViewProps {
   isRoot: boolean;
   /** Another page lies over this one: hidden once that page is in, and not reachable. */
   covered: boolean;
+  /** A sheet of this page is on top and shows the page's snack bar instead. */
+  barInSheet: boolean;
 }
 
 /** One full-screen page, with the page transition and its snack bars. */
-export function PageView({ entry, controller, isRoot, covered }: PageViewProps): ReactElement {
+export function PageView({
+  entry,
+  controller,
+  isRoot,
+  covered,
+  barInSheet,
+}: PageViewProps): ReactElement {
   const ref = useRef<HTMLElement>(null);
   const active = entry.active;
 
@@ -47,7 +55,7 @@ export function PageView({ entry, controller, isRoot, covered }: PageViewProps):
     };
   }, [active, controller, entry]);
 
-  const visibleBar = entry.snackBars[0];
+  const visibleBar = barInSheet ? undefined : entry.snackBars[0];
   return (
     <section
       ref={ref}

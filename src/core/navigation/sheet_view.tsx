@@ -1,17 +1,21 @@
 import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import { RouteContext } from './navigation_context';
-import type { NavigatorController, SheetEntry } from './navigator_controller';
+import type { NavigatorController, SheetEntry, SnackBarEntry } from './navigator_controller';
 import { useModalDialog } from './modal_lifecycle';
 import { accelerate, emphasized, play } from './motion';
 import { attachSheetDrag, trackKeyboardInset } from './sheet_drag';
+import { SnackBarView } from './snack_bar_view';
 
 /** A modal bottom sheet: dim area above, the panel as high as its content. */
 export function SheetView({
   entry,
   controller,
+  bar,
 }: {
   entry: SheetEntry;
   controller: NavigatorController;
+  /** The page's snack bar, shown above the panel while this sheet is on top. */
+  bar?: SnackBarEntry;
 }): ReactElement {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
@@ -84,6 +88,7 @@ export function SheetView({
   return (
     <dialog ref={dialogRef} className="nb-sheet" aria-label={options.label}>
       <div ref={scrimRef} className="nb-sheet-scrim" onClick={dismiss} />
+      {bar && <SnackBarView key={bar.id} bar={bar} />}
       <div
         ref={panelRef}
         className="nb-sheet-panel"

@@ -8,6 +8,23 @@ export interface Capture {
 /** How the camera area looks. */
 export type CameraLook = 'idle' | 'running' | 'failed';
 
+/** The zoom a camera offers, and where it stands. A step of 0 means any value between. */
+export interface ZoomState {
+  readonly min: number;
+  readonly max: number;
+  readonly step: number;
+  readonly value: number;
+}
+
+/** What the running camera lets the user set: zoom, and focus on a tapped point. */
+export interface LensState {
+  /** Null when the camera offers no zoom (or does not run). */
+  readonly zoom: ZoomState | null;
+  readonly focusAtPoint: boolean;
+}
+
+export const noLens: LensState = { zoom: null, focusAtPoint: false };
+
 /** A live camera that decodes barcodes; owned by one screen and released with it. */
 export interface CameraScanner {
   readonly look: CameraLook;
@@ -17,6 +34,14 @@ export interface CameraScanner {
   onCapture(listener: (capture: Capture) => void): () => void;
   /** Subscribes to look changes; returns the unsubscribe function. */
   onLookChange(listener: (look: CameraLook) => void): () => void;
+  /** The running camera's zoom and focus; `noLens` while none runs. */
+  readonly lens: LensState;
+  /** Subscribes to lens changes (a camera started or switched, a zoom set); returns the unsubscribe function. */
+  onLensChange(listener: (lens: LensState) => void): () => void;
+  /** Sets the zoom, kept between the camera's min and max; nothing where none is offered. */
+  setZoom(value: number): Promise<void>;
+  /** Focuses on a point of the camera image (0..1 across and down); nothing where not offered. */
+  focusAt(x: number, y: number): Promise<void>;
   toggleTorch(): Promise<void>;
   switchCamera(): Promise<void>;
   /** Stops the camera; no capture is reported afterwards. */

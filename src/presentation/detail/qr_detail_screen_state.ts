@@ -2,12 +2,10 @@ import type { AppServices } from '../../data/app_services';
 import type { RouteHandle } from '../../core/navigation/navigator';
 import { ScreenState } from '../../core/screen_state';
 import type { LocalDateTime } from '../../data/models/local_date_time';
-import { readWifiField, type QrItem, type QrType } from '../../data/models/qr_item';
-import { tryParseUri } from './lenient_uri';
+import type { QrItem, QrType } from '../../data/models/qr_item';
+import { actOnPayload, detailMessageMs } from './payload_action';
 
-export const wifiPasswordCopied = 'Contraseña de Wi-Fi copiada al portapapeles';
-export const contentCopied = 'Contenido copiado al portapapeles';
-export const detailMessageMs = 4000;
+export { contentCopied, detailMessageMs, wifiPasswordCopied } from './payload_action';
 
 type DetailServices = Pick<AppServices, 'clipboard' | 'urlLauncher' | 'share'>;
 
@@ -42,25 +40,10 @@ export class QrDetailScreenState extends ScreenState {
   }
 
   /** Opens the link, or copies the Wi-Fi password or the whole payload, by type. */
-  async _handlePrimaryAction(): Promise<void> {
-    const { type, rawValue } = this.item;
-    if (type === 'url') {
-      const uri = tryParseUri(rawValue);
-      if (uri === null) return;
-      if ((await this.services.urlLauncher.canLaunch(uri)) !== true) return;
-      // Whether it opened is not looked at; nothing follows.
-      await this.services.urlLauncher.launch(uri);
-      return;
-    }
-    if (type === 'wifi') {
-      const password = readWifiField(rawValue, 'P') ?? '';
-      if (password === '') return;
-      await this.services.clipboard.writeText(password);
-      if (this.isShown) this.route.showSnackBar(wifiPasswordCopied, detailMessageMs);
-      return;
-    }
-    await this.services.clipboard.writeText(rawValue);
-    if (this.isShown) this.route.showSnackBar(contentCopied, detailMessageMs);
+  _handlePrimaryAction(): Promise<void> {
+    return actOnPayload(this.item.type, this.item.rawValue, this.services, (message) => {
+      if (this.isShown) this.route.showSnackBar(message, detailMessageMs);
+    });
   }
 
   /**

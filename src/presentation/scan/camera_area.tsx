@@ -7,12 +7,15 @@ import { Icon } from '../widgets/icon';
 export function CameraArea({
   look,
   videoRef,
+  areaRef,
 }: {
   look: CameraLook;
   videoRef: RefObject<HTMLVideoElement | null>;
+  /** The area itself, which takes the pinch and tap gestures. */
+  areaRef: RefObject<HTMLDivElement | null>;
 }): ReactElement {
   return (
-    <div className="nb-camera-area" data-look={look}>
+    <div ref={areaRef} className="nb-camera-area" data-look={look}>
       {/* The video element exists from the start, so the camera can start into it. */}
       <video ref={videoRef} className="nb-camera-video" muted playsInline />
       {look === 'failed' && (

@@ -1,5 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import type { CameraLook, CameraScanner, Capture } from '../../core/platform/camera_scanner';
+import {
+  noLens,
+  type CameraLook,
+  type CameraScanner,
+  type Capture,
+} from '../../core/platform/camera_scanner';
 import type { ImageCodeResult } from '../../core/platform/image_code_reader';
 import type { VaultStore } from '../../data/database/vault_store';
 import type { QrItem } from '../../data/models/qr_item';
@@ -20,6 +25,12 @@ class FakeScanner implements CameraScanner {
   onLookChange() {
     return () => {};
   }
+  lens = noLens;
+  onLensChange() {
+    return () => {};
+  }
+  setZoom = async () => {};
+  focusAt = async () => {};
   toggleTorch = async () => {};
   switchCamera = async () => {};
   release() {
@@ -71,6 +82,15 @@ class FakeImageReader {
   }
 }
 
+/** A picker whose answer (a file, or null for a cancel) the test gives. */
+class FakePicker {
+  private answers: ((file: File | null) => void)[] = [];
+  pick = () => new Promise<File | null>((ok) => this.answers.push(ok));
+  answer(file: File | null) {
+    this.answers.shift()!(file);
+  }
+}
+
 const openSheets = (navigator: FakeNavigator) => navigator.sheets.filter((s) => s.isActive);
 
 function setUp() {
@@ -79,9 +99,12 @@ function setUp() {
   const scanner = new FakeScanner();
   const store = new FakeStore();
   const images = new FakeImageReader();
+  const picker = new FakePicker();
+  const buzzes: number[] = [];
+  const vibrator = { buzz: () => buzzes.push(navigator.sheets.length) };
   const state = new QrScannerScreenState(
     route,
-    { store, createScanner: () => scanner, imageCodes: images },
+    { store, createScanner: () => scanner, imageCodes: images, imagePicker: picker, vibrator },
     () => () => null,
   );
   state.attach();
@@ -91,7 +114,7 @@ function setUp() {
     if (complete) store.complete();
     await saving;
   };
-  return { navigator, route, scanner, store, images, state, sheet, save };
+  return { navigator, route, scanner, store, images, picker, buzzes, state, sheet, save };
 }
 
 describe('detection step', () => {
@@ -304,5 +327,65 @@ describe('a pasted or dropped image', () => {
     await reading;
     expect(navigator.sheets).toHaveLength(0);
     expect(route.snackBars).toEqual([]);
+  });
+});
+
+describe('the gallery action', () => {
+  const picture = new File(['png'], 'captura.png', { type: 'image/png' });
+
+  test('a chosen picture is read as a pasted one: its code opens the sheet', async () => {
+    const { state, picker, images, navigator } = setUp();
+    const picking = state._pickImage();
+    picker.answer(picture);
+    await Promise.resolve();
+    images.answer({ kind: 'code', format: 'QRCode', text: 'de la galería' });
+    await picking;
+    expect(images.reads).toEqual([picture]);
+    expect(state._sheet).toMatchObject({ rawValue: 'de la galería', type: 'text' });
+    expect(navigator.sheets).toHaveLength(1);
+  });
+
+  test('a cancelled picker changes nothing', async () => {
+    const { state, picker, images, navigator, route } = setUp();
+    const picking = state._pickImage();
+    picker.answer(null);
+    await picking;
+    expect(images.reads).toEqual([]);
+    expect(navigator.sheets).toHaveLength(0);
+    expect(route.snackBars).toEqual([]);
+  });
+
+  test('a picture chosen once a capture has opened the sheet is ignored', async () => {
+    const { state, picker, images, scanner, navigator } = setUp();
+    const picking = state._pickImage();
+    scanner.emit({ text: 'de la cámara' });
+    picker.answer(picture);
+    await picking;
+    expect(images.reads).toEqual([]);
+    expect(navigator.sheets).toHaveLength(1);
+  });
+});
+
+describe('the buzz', () => {
+  test('comes once as each sheet opens, and never for an ignored capture', async () => {
+    const { state, scanner, images, buzzes } = setUp();
+    scanner.emit({});
+    scanner.emit({ text: 'primero' });
+    scanner.emit({ text: 'ignorado' });
+    await state._onImage(new Blob(['png']));
+    state._discard(state._sheet!);
+    const reading = state._onImage(new Blob(['png']));
+    images.answer({ kind: 'code', format: 'QRCode', text: 'segundo' });
+    await reading;
+    // Each buzz as its sheet is being opened: before the first, then before the second.
+    expect(buzzes).toEqual([0, 1]);
+  });
+
+  test.each(['none', 'unreadable'] as const)('not for a picture that is %s', async (kind) => {
+    const { state, images, buzzes } = setUp();
+    const reading = state._onImage(new Blob(['png']));
+    images.answer({ kind });
+    await reading;
+    expect(buzzes).toEqual([]);
   });
 });

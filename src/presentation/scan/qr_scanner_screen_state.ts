@@ -1,6 +1,11 @@
 import { ScreenState } from '../../core/screen_state';
 import type { RouteHandle } from '../../core/navigation/navigator';
-import type { CameraLook, CameraScanner, Capture } from '../../core/platform/camera_scanner';
+import type {
+  CameraLook,
+  CameraScanner,
+  Capture,
+  LensState,
+} from '../../core/platform/camera_scanner';
 import type { AppServices } from '../../data/app_services';
 import { QrItem, type QrType } from '../../data/models/qr_item';
 import { imageMessage, imageMessageMs } from './image_messages';
@@ -23,26 +28,37 @@ export class QrScannerScreenState extends ScreenState implements SaveSheetHost {
   /** The sheet opened last, or null before the first. */
   _sheet: SaveSheetState | null = null;
   private _look: CameraLook;
+  private _lens: LensState;
   private readonly unsubscribe: (() => void)[] = [];
 
   constructor(
     private readonly route: RouteHandle<boolean>,
-    private readonly services: Pick<AppServices, 'store' | 'createScanner' | 'imageCodes'>,
+    private readonly services: Pick<
+      AppServices,
+      'store' | 'createScanner' | 'imageCodes' | 'imagePicker' | 'vibrator'
+    >,
     private readonly buildSheet: SaveSheetBuilder,
   ) {
     super();
     this.scanner = services.createScanner();
     this._look = this.scanner.look;
+    this._lens = this.scanner.lens;
   }
 
   get look(): CameraLook {
     return this._look;
   }
 
+  /** The running camera's zoom (null: no zoom control) and whether a tap focuses. */
+  get lens(): LensState {
+    return this._lens;
+  }
+
   protected override initState(): void {
     this.unsubscribe.push(
       this.scanner.onCapture((capture) => this._onDetect(capture)),
       this.scanner.onLookChange((look) => this.setState(() => (this._look = look))),
+      this.scanner.onLensChange((lens) => this.setState(() => (this._lens = lens))),
     );
   }
 
@@ -62,6 +78,15 @@ export class QrScannerScreenState extends ScreenState implements SaveSheetHost {
 
   switchCamera(): Promise<void> {
     return this.scanner.switchCamera();
+  }
+
+  setZoom(value: number): Promise<void> {
+    return this.scanner.setZoom(value);
+  }
+
+  /** A tap on the camera image, at a point of the image (0..1 across and down). */
+  focusAt(x: number, y: number): Promise<void> {
+    return this.scanner.focusAt(x, y);
   }
 
   /**
@@ -97,10 +122,24 @@ export class QrScannerScreenState extends ScreenState implements SaveSheetHost {
     }
   }
 
-  /** Opens a fresh sheet; nothing waits for it and nothing runs when it closes. */
+  /**
+   * The gallery action: the chosen picture goes the way a pasted one does, so one chosen
+   * while a sheet is open (or the screen stalled) is ignored. A cancelled picker changes
+   * nothing.
+   */
+  async _pickImage(): Promise<void> {
+    const image = await this.services.imagePicker.pick();
+    if (image) await this._onImage(image);
+  }
+
+  /**
+   * Opens a fresh sheet with a brief buzz, a sign of the read that needs no look at the
+   * screen; nothing waits for the sheet and nothing runs when it closes.
+   */
   _showSaveDialog(rawValue: string, type: QrType): void {
     const sheet = new SaveSheetState(rawValue, type);
     this._sheet = sheet;
+    this.services.vibrator.buzz();
     showSaveSheet(this.route.navigator, sheet, this, this.buildSheet);
   }
 

@@ -8,16 +8,20 @@ import type { Capture } from '../camera_scanner';
 import { WebCameraScanner } from './web_camera_scanner';
 import { flush } from '../../../../testkit/async_steps';
 
-/** A video track whose torch support and constraint answer the test chooses. */
+/** A video track whose torch and zoom support and constraint answer the test chooses. */
 class FakeTrack {
   stopped = false;
   constraints: MediaTrackConstraints[] = [];
   constructor(
     private readonly torch: boolean,
     private readonly refuse: boolean,
+    private readonly zoom?: { min: number; max: number; step: number },
   ) {}
   getCapabilities() {
-    return this.torch ? { torch: true } : {};
+    return { ...(this.torch ? { torch: true } : {}), ...(this.zoom ? { zoom: this.zoom } : {}) };
+  }
+  getSettings() {
+    return {};
   }
   async applyConstraints(c: MediaTrackConstraints) {
     if (this.refuse) throw new DOMException('refused', 'OverconstrainedError');
@@ -29,7 +33,13 @@ class FakeTrack {
 }
 
 function fakeMedia(
-  options: { cameras?: number; torch?: boolean; refuse?: boolean; fail?: boolean } = {},
+  options: {
+    cameras?: number;
+    torch?: boolean;
+    refuse?: boolean;
+    fail?: boolean;
+    zoom?: { min: number; max: number; step: number };
+  } = {},
 ) {
   const tracks: FakeTrack[] = [];
   const requests: MediaStreamConstraints[] = [];
@@ -37,7 +47,7 @@ function fakeMedia(
     async getUserMedia(constraints: MediaStreamConstraints) {
       requests.push(constraints);
       if (options.fail) throw new DOMException('denied', 'NotAllowedError');
-      const track = new FakeTrack(options.torch ?? false, options.refuse ?? false);
+      const track = new FakeTrack(options.torch ?? false, options.refuse ?? false, options.zoom);
       tracks.push(track);
       return { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
     },
@@ -274,5 +284,42 @@ describe('torch and camera switch', () => {
     await scanner.switchCamera();
     expect(media.requests).toEqual([]);
     expect(scanner.look).toBe('idle');
+  });
+});
+
+describe('zoom', () => {
+  const zoom = { min: 1, max: 4, step: 0.5 };
+  const zooms = (track: FakeTrack) =>
+    track.constraints.map((c) => (c.advanced?.[0] as { zoom?: number }).zoom);
+
+  test('is offered by a running camera with zoom, and by none before it runs', async () => {
+    const media = fakeMedia({ zoom });
+    const scanner = new WebCameraScanner(media.media, () => fakeDecoder().decoder);
+    const seen: unknown[] = [];
+    scanner.onLensChange((lens) => seen.push(lens.zoom));
+    expect(scanner.lens.zoom).toBeNull();
+    await scanner.setZoom(2);
+    await scanner.start(fakeVideo().video);
+    expect(seen).toEqual([{ ...zoom, value: 1 }]);
+    expect(media.tracks[0]!.constraints).toEqual([]);
+  });
+
+  test('returns to its minimum on the other camera after a switch', async () => {
+    const { scanner, tracks } = await started({ zoom });
+    await scanner.setZoom(3);
+    expect(scanner.lens.zoom?.value).toBe(3);
+    await scanner.switchCamera();
+    await flush();
+    expect(zooms(tracks[0]!)).toEqual([3]);
+    expect(zooms(tracks[1]!)).toEqual([1]);
+    expect(scanner.lens.zoom?.value).toBe(1);
+  });
+
+  test('a camera without zoom offers none, and released the lens is gone', async () => {
+    const { scanner } = await started();
+    expect(scanner.lens.zoom).toBeNull();
+    const zoomed = await started({ zoom });
+    zoomed.scanner.release();
+    expect(zoomed.scanner.lens.zoom).toBeNull();
   });
 });

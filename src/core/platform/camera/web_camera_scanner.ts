@@ -2,7 +2,14 @@ import { LinearConfirmation } from './barcode_confirmation';
 import { sharedBarcodeDecoder, type BarcodeDecoderClient } from './barcode_decoder_client';
 import { decodedSize, type CameraFrame } from './barcode_decoder_protocol';
 import type { Barcode } from './barcode';
-import type { CameraLook, CameraScanner, Capture } from '../camera_scanner';
+import { TrackLens } from './track_lens';
+import {
+  noLens,
+  type CameraLook,
+  type CameraScanner,
+  type Capture,
+  type LensState,
+} from '../camera_scanner';
 
 type Facing = 'environment' | 'user';
 
@@ -49,6 +56,9 @@ export class WebCameraScanner implements CameraScanner {
   private _look: CameraLook = 'idle';
   private readonly captureListeners = new Set<(capture: Capture) => void>();
   private readonly lookListeners = new Set<(look: CameraLook) => void>();
+  private readonly lensListeners = new Set<(lens: LensState) => void>();
+  /** The running track's zoom and focus; null while no track runs. */
+  private trackLens: TrackLens | null = null;
   private facing: Facing = 'environment';
   private stream: MediaStream | null = null;
   private video: HTMLVideoElement | null = null;
@@ -79,6 +89,23 @@ export class WebCameraScanner implements CameraScanner {
   onLookChange(listener: (look: CameraLook) => void): () => void {
     this.lookListeners.add(listener);
     return () => this.lookListeners.delete(listener);
+  }
+
+  get lens(): LensState {
+    return this.trackLens?.state ?? noLens;
+  }
+
+  onLensChange(listener: (lens: LensState) => void): () => void {
+    this.lensListeners.add(listener);
+    return () => this.lensListeners.delete(listener);
+  }
+
+  async setZoom(value: number): Promise<void> {
+    if (this._look === 'running') await this.trackLens?.setZoom(value);
+  }
+
+  async focusAt(x: number, y: number): Promise<void> {
+    if (this._look === 'running') await this.trackLens?.focusAt(x, y);
   }
 
   async start(video: HTMLVideoElement): Promise<void> {
@@ -113,7 +140,7 @@ export class WebCameraScanner implements CameraScanner {
     if (this._look !== 'running' || this.cameraCount === 1) return;
     this.facing = this.facing === 'environment' ? 'user' : 'environment';
     this.stopTracks();
-    await this.open();
+    await this.open(true);
   }
 
   release(): void {
@@ -124,9 +151,11 @@ export class WebCameraScanner implements CameraScanner {
     if (this.video) this.video.srcObject = null;
     this.captureListeners.clear();
     this.lookListeners.clear();
+    this.lensListeners.clear();
   }
 
-  private async open(): Promise<void> {
+  /** Opens the camera facing `this.facing`; after a switch its zoom starts from the minimum. */
+  private async open(switched = false): Promise<void> {
     const run = ++this.run;
     const video = this.video!;
     let stream: MediaStream;
@@ -163,8 +192,25 @@ export class WebCameraScanner implements CameraScanner {
     }
     if (run !== this.run) return;
     this.setLook('running');
+    this.watchLens(run, stream, switched);
     this.countCameras(run);
     this.scheduleFrame(run);
+  }
+
+  private watchLens(run: number, stream: MediaStream, switched: boolean): void {
+    const track = stream.getVideoTracks()[0];
+    if (!track) return;
+    const lens = new TrackLens(track, () => {
+      if (run === this.run) this.lensChanged();
+    });
+    this.trackLens = lens;
+    this.lensChanged();
+    if (switched) void lens.reset();
+  }
+
+  private lensChanged(): void {
+    const lens = this.lens;
+    for (const listener of [...this.lensListeners]) listener(lens);
   }
 
   private countCameras(run: number): void {
@@ -229,6 +275,10 @@ export class WebCameraScanner implements CameraScanner {
     this.run++;
     for (const track of this.stream?.getTracks() ?? []) track.stop();
     this.stream = null;
+    if (this.trackLens) {
+      this.trackLens = null;
+      this.lensChanged();
+    }
   }
 
   private fail(): void {

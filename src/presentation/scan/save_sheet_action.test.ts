@@ -1,0 +1,119 @@
+import { describe, expect, test } from 'vitest';
+import type { QrType } from '../../data/models/qr_item';
+import { FakeNavigator } from '../../test_support/fake_navigator';
+import { runSheetAction, sheetActionFor } from './save_sheet_action';
+import { SaveSheetState, showSaveSheet, type SaveSheetHost } from './save_sheet_state';
+
+/** A clipboard whose writes the test completes, and an opener that allows http(s) only. */
+function fakeServices() {
+  const copied: string[] = [];
+  const launched: string[] = [];
+  const pending: (() => void)[] = [];
+  return {
+    copied,
+    launched,
+    completeCopy: () => pending.shift()!(),
+    services: {
+      clipboard: {
+        writeText: (text: string) =>
+          new Promise<void>((ok) =>
+            pending.push(() => {
+              copied.push(text);
+              ok();
+            }),
+          ),
+      },
+      urlLauncher: {
+        canLaunch: async (url: string) => /^https?:/.test(url),
+        launch: async (url: string) => {
+          launched.push(url);
+          return true;
+        },
+      },
+    },
+  };
+}
+
+const host: SaveSheetHost = {
+  _saveToVault: () => Promise.reject(new Error('the action must not save')),
+  _discard: () => {},
+  unawaited: () => {},
+};
+
+function openSheet(rawValue: string, type: QrType) {
+  const navigator = new FakeNavigator();
+  const sheet = new SaveSheetState(rawValue, type);
+  showSaveSheet(navigator, sheet, host, () => () => null);
+  return { sheet, route: navigator.sheets[0]! };
+}
+
+describe('the save sheet action', () => {
+  test.each([
+    ['url', 'https://nimbra.example/carta', 'open_in_new', 'Abrir enlace', null, null],
+    [
+      'wifi',
+      'WIFI:T:WPA;S:Casa;P:clave;segura;;',
+      'key',
+      'Copiar clave',
+      'clave',
+      'Contraseña de Wi-Fi copiada al portapapeles',
+    ],
+    [
+      'contact',
+      'BEGIN:VCARD\nFN:Ana\nEND:VCARD',
+      'content_copy',
+      'Copiar texto',
+      'BEGIN:VCARD\nFN:Ana\nEND:VCARD',
+      'Contenido copiado al portapapeles',
+    ],
+    [
+      'location',
+      'geo:40.4,-3.7',
+      'content_copy',
+      'Copiar texto',
+      'geo:40.4,-3.7',
+      'Contenido copiado al portapapeles',
+    ],
+    [
+      'text',
+      '  hola  ',
+      'content_copy',
+      'Copiar texto',
+      '  hola  ',
+      'Contenido copiado al portapapeles',
+    ],
+  ] as const)('for %s: %s, %s', async (type, raw, icon, label, copy, message) => {
+    expect(sheetActionFor(type)).toEqual({ icon, label });
+    const { sheet, route } = openSheet(raw, type);
+    const { services, copied, launched, completeCopy } = fakeServices();
+    const acting = runSheetAction(sheet, services);
+    if (copy !== null) completeCopy();
+    await acting;
+    expect(copied).toEqual(copy === null ? [] : [copy]);
+    expect(launched).toEqual(copy === null ? [raw] : []);
+    expect(route.snackBars).toEqual(message ? [[message, 4000]] : []);
+    // The sheet stays open.
+    expect(route.isActive).toBe(true);
+  });
+
+  test.each([
+    ['a link the opener declines', 'javascript:alert(1)', 'url'],
+    ['a Wi-Fi code without a password', 'WIFI:T:nopass;S:Abierta;;', 'wifi'],
+  ] as const)('%s does nothing', async (_name, raw, type) => {
+    const { sheet, route } = openSheet(raw, type);
+    const { services, copied, launched } = fakeServices();
+    await runSheetAction(sheet, services);
+    expect([copied, launched, route.snackBars]).toEqual([[], [], []]);
+  });
+
+  test('a copy completing after the sheet has closed shows no message', async () => {
+    const { sheet, route } = openSheet('hola', 'text');
+    const { services, copied, completeCopy } = fakeServices();
+    const acting = runSheetAction(sheet, services);
+    route.close();
+    completeCopy();
+    await acting;
+    expect(copied).toEqual(['hola']);
+    expect(route.snackBars).toEqual([]);
+  });
+});
