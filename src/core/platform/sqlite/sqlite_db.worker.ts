@@ -6,6 +6,7 @@ import type { SqliteOps } from './sqlite_db_protocol';
 import { serve } from '../channel/worker_host';
 import { POOL_LOCK, installPool } from './sqlite_pool';
 import { silenceSqliteConsole } from './sqlite_console';
+import { backupTransfer } from './vault_backup_host';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -80,4 +81,4 @@ const host = createSqliteHost(() =>
   }),
 );
 
-serve<SqliteOps>(self, host.receive);
+serve<SqliteOps>(self, host.receive, backupTransfer);
