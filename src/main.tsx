@@ -6,9 +6,12 @@ import { webClipboard } from './core/platform/clipboard';
 import { webFetch } from './core/platform/http';
 import { createWebCameraScanner } from './core/platform/camera/web_camera_scanner';
 import { registerServiceWorker, servedByServiceWorker } from './core/platform/service_worker';
+import { webFilePicker } from './core/platform/web_file_picker';
+import { webFileSaver } from './core/platform/web_file_saver';
 import { webImageCodeReader } from './core/platform/web_image_code_reader';
 import { webShare } from './core/platform/web_share';
 import { webShareInbox } from './core/platform/web_share_inbox';
+import { webStoragePersistence } from './core/platform/storage_persistence';
 import { webUrlLauncher } from './core/platform/web_url_launcher';
 import { defaultUpdateTimeouts } from './core/services/update_http_client';
 import { updateServers } from './core/services/update_servers';
@@ -31,12 +34,16 @@ void loadFonts(opening, servedByServiceWorker());
 const services: AppServices = {
   // The other screens load once the first list is shown.
   store: afterFirstListing(persistStorageOnFirstSave(DatabaseHelper.instance), preloadHomeRoutes),
+  backup: DatabaseHelper.instance,
   clipboard: webClipboard,
   urlLauncher: webUrlLauncher,
   share: webShare,
   createScanner: createWebCameraScanner,
   imageCodes: webImageCodeReader,
   shareInbox: webShareInbox,
+  fileSaver: webFileSaver,
+  filePicker: webFilePicker,
+  storagePersistence: webStoragePersistence,
   fetch: webFetch,
   updateServers,
   updateTimeouts: defaultUpdateTimeouts,
