@@ -20,7 +20,9 @@ export interface BackupCardProps {
 
 function Warning({ persisted }: { persisted: Promise<boolean> }): ReactElement | null {
   return use(persisted) ? null : (
-    <span className="nb-settings-update-subtitle">{persistenceWarning}</span>
+    <span className="nb-settings-update-subtitle nb-settings-backup-warning">
+      {persistenceWarning}
+    </span>
   );
 }
 

@@ -19,7 +19,10 @@ async function storeWith(count: number) {
 
 function setUp(
   store: DatabaseHelper,
-  { outcome = 'downloaded', picked = null as Blob | null } = {},
+  {
+    outcome = 'downloaded',
+    picked = null,
+  }: { outcome?: FileSaveOutcome; picked?: Blob | null } = {},
 ) {
   const navigator = new FakeNavigator();
   const saved: File[] = [];
