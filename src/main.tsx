@@ -57,7 +57,7 @@ async function start(): Promise<void> {
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     const { installTestHooks, testUpdateServers, testUpdateTimeouts } =
       await import('./app/test_hooks');
-    installTestHooks(services.store);
+    installTestHooks(services.store, services.backup);
     services.updateServers = testUpdateServers() ?? services.updateServers;
     services.updateTimeouts = testUpdateTimeouts() ?? services.updateTimeouts;
   }
