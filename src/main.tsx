@@ -17,7 +17,10 @@ import { defaultUpdateTimeouts } from './core/services/update_http_client';
 import { updateServers } from './core/services/update_servers';
 import type { AppServices } from './data/app_services';
 import { DatabaseHelper } from './data/database/database_helper';
-import { persistStorageOnFirstSave } from './data/database/persistent_storage';
+import {
+  persistStorageOnFirstImport,
+  persistStorageOnFirstSave,
+} from './data/database/persistent_storage';
 import { AppServicesContext } from './presentation/app_services_context';
 import { preloadHomeRoutes } from './presentation/home/home_routes';
 
@@ -34,7 +37,7 @@ void loadFonts(opening, servedByServiceWorker());
 const services: AppServices = {
   // The other screens load once the first list is shown.
   store: afterFirstListing(persistStorageOnFirstSave(DatabaseHelper.instance), preloadHomeRoutes),
-  backup: DatabaseHelper.instance,
+  backup: persistStorageOnFirstImport(DatabaseHelper.instance),
   clipboard: webClipboard,
   urlLauncher: webUrlLauncher,
   share: webShare,
