@@ -207,7 +207,7 @@ describe('a file that is not a backup the vault can take', () => {
         databaseFile(
           'CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT); PRAGMA user_version = 1',
         ),
-      /a table besides/,
+      /another table besides/,
     ],
     [
       'user_version 0',
@@ -218,11 +218,11 @@ describe('a file that is not a backup the vault can take', () => {
     [
       'a trigger',
       withRow('CREATE TRIGGER t AFTER INSERT ON qr_items BEGIN SELECT 1; END;'),
-      /a trigger besides/,
+      /another trigger besides/,
     ],
-    ['a view', withRow('CREATE VIEW v AS SELECT * FROM qr_items;'), /a view besides/],
-    ['an extra table', withRow('CREATE TABLE extra (n);'), /a table besides/],
-    ['an index of its own', withRow('CREATE INDEX i ON qr_items (title);'), /an? index besides/],
+    ['a view', withRow('CREATE VIEW v AS SELECT * FROM qr_items;'), /another view besides/],
+    ['an extra table', withRow('CREATE TABLE extra (n);'), /another table besides/],
+    ['an index of its own', withRow('CREATE INDEX i ON qr_items (title);'), /another index besides/],
     ['an extra column', withRow('ALTER TABLE qr_items ADD COLUMN extra TEXT;'), /other columns/],
     [
       'a generated column',
@@ -244,7 +244,7 @@ describe('a file that is not a backup the vault can take', () => {
           'CREATE VIEW qr_items AS SELECT 1 AS id, 2 AS title, 3 AS raw_value, 4 AS type,' +
             ' 5 AS is_favorite, 6 AS created_at; PRAGMA user_version = 1',
         ),
-      /a view besides/,
+      /another view besides/,
     ],
     [
       'an id that is not a v4 UUID',

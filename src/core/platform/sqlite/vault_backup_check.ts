@@ -79,7 +79,7 @@ export function checkBackup(backup: Database): void {
       // The index SQLite makes for the primary key.
       continue;
     } else {
-      refuse(`The file holds a ${String(type)} besides qr_items`);
+      refuse(`The file holds another ${String(type)} besides qr_items`);
     }
   }
   if (!table) refuse('The file has no qr_items table');
