@@ -222,7 +222,11 @@ describe('a file that is not a backup the vault can take', () => {
     ],
     ['a view', withRow('CREATE VIEW v AS SELECT * FROM qr_items;'), /another view besides/],
     ['an extra table', withRow('CREATE TABLE extra (n);'), /another table besides/],
-    ['an index of its own', withRow('CREATE INDEX i ON qr_items (title);'), /another index besides/],
+    [
+      'an index of its own',
+      withRow('CREATE INDEX i ON qr_items (title);'),
+      /another index besides/,
+    ],
     ['an extra column', withRow('ALTER TABLE qr_items ADD COLUMN extra TEXT;'), /other columns/],
     [
       'a generated column',
