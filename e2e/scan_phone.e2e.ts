@@ -5,18 +5,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { animationsSettled, artifacts, openHome } from './support/home_steps';
+import { animationsSettled, artifacts, openHome } from '../testkit/home_steps';
 import {
   openGallery,
   openRunningScanner,
   pasteImage,
   recordVibrations,
   vibrations,
-} from './support/scan_steps';
-import { greyPng, noCodeImage, qrPng } from './support/share_fixtures';
-import { testSession } from './support/test_session';
-import { recordWindowOpen } from './support/update_steps';
-import { writeY4m } from './support/y4m';
+} from '../testkit/scan_steps';
+import { greyPng, noCodeImage, qrPng } from '../testkit/share_fixtures';
+import { testSession } from '../testkit/test_session';
+import { recordWindowOpen } from '../testkit/update_steps';
+import { writeY4m } from '../testkit/y4m';
 
 const LINK = 'https://nimbra.example/carta?mesa=4';
 const WIFI = 'WIFI:T:WPA;S:Casa de Ana;P:clave;con punto y coma;;';

@@ -6,17 +6,23 @@ import { webClipboard } from './core/platform/clipboard';
 import { webFetch } from './core/platform/http';
 import { createWebCameraScanner } from './core/platform/camera/web_camera_scanner';
 import { registerServiceWorker, servedByServiceWorker } from './core/platform/service_worker';
+import { webFilePicker } from './core/platform/web_file_picker';
+import { webFileSaver } from './core/platform/web_file_saver';
 import { webImageCodeReader } from './core/platform/web_image_code_reader';
 import { webImagePicker } from './core/platform/image_picker';
 import { webShare } from './core/platform/web_share';
 import { webShareInbox } from './core/platform/web_share_inbox';
+import { webStoragePersistence } from './core/platform/storage_persistence';
 import { webUrlLauncher } from './core/platform/web_url_launcher';
 import { webVibrator } from './core/platform/vibrator';
 import { defaultUpdateTimeouts } from './core/services/update_http_client';
 import { updateServers } from './core/services/update_servers';
 import type { AppServices } from './data/app_services';
 import { DatabaseHelper } from './data/database/database_helper';
-import { persistStorageOnFirstSave } from './data/database/persistent_storage';
+import {
+  persistStorageOnFirstImport,
+  persistStorageOnFirstSave,
+} from './data/database/persistent_storage';
 import { AppServicesContext } from './presentation/app_services_context';
 import { preloadHomeRoutes } from './presentation/home/home_routes';
 
@@ -33,6 +39,7 @@ void loadFonts(opening, servedByServiceWorker());
 const services: AppServices = {
   // The other screens load once the first list is shown.
   store: afterFirstListing(persistStorageOnFirstSave(DatabaseHelper.instance), preloadHomeRoutes),
+  backup: persistStorageOnFirstImport(DatabaseHelper.instance),
   clipboard: webClipboard,
   urlLauncher: webUrlLauncher,
   share: webShare,
@@ -41,6 +48,9 @@ const services: AppServices = {
   imagePicker: webImagePicker,
   vibrator: webVibrator,
   shareInbox: webShareInbox,
+  fileSaver: webFileSaver,
+  filePicker: webFilePicker,
+  storagePersistence: webStoragePersistence,
   fetch: webFetch,
   updateServers,
   updateTimeouts: defaultUpdateTimeouts,
@@ -54,7 +64,7 @@ async function start(): Promise<void> {
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     const { installTestHooks, testUpdateServers, testUpdateTimeouts } =
       await import('./app/test_hooks');
-    installTestHooks(services.store);
+    installTestHooks(services.store, services.backup);
     services.updateServers = testUpdateServers() ?? services.updateServers;
     services.updateTimeouts = testUpdateTimeouts() ?? services.updateTimeouts;
   }

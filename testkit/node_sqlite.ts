@@ -48,6 +48,8 @@ export class NodeSqliteEngine implements SqliteEngine {
       selectObjects: (sql, params) => connection.selectObjects(sql, params),
       selectRow: (sql, params) => connection.selectRow(sql, params),
       transaction: (work, options) => connection.transaction(work, options),
+      exportBackup: () => connection.exportBackup(),
+      importBackup: (file) => connection.importBackup(file),
       async close() {
         record.closed = true;
         await connection.close();

@@ -16,10 +16,13 @@ function filesUnder(dir: string): string[] {
   );
 }
 
-/** The bytes of the pool file named `name` ("/nimbra.db") in the profile. */
+/**
+ * The bytes of the pool file named `name` ("/nimbra.db") in the profile, in the default
+ * bucket's file system or the vault's own bucket's, wherever the one copy lies.
+ */
 export function readPoolFile(profileDir: string, name = '/nimbra.db'): Uint8Array {
   const wanted = Buffer.from(`${name}\0`);
-  const found = filesUnder(join(profileDir, 'Default', 'File System'))
+  const found = filesUnder(join(profileDir, 'Default'))
     .map((path) => readFileSync(path))
     .filter((bytes) => bytes.length >= HEADER && bytes.subarray(0, wanted.length).equals(wanted));
   if (found.length !== 1) throw new Error(`${found.length} pool files hold ${name}`);

@@ -1,4 +1,5 @@
 import type { UpdateTimeouts } from '../core/services/update_http_client';
+import type { VaultBackup } from '../data/database/vault_backup';
 import type { VaultStore } from '../data/database/vault_store';
 import { QrItem, type QrType } from '../data/models/qr_item';
 import { LocalDateTime } from '../data/models/local_date_time';
@@ -7,6 +8,8 @@ import { createStoreTestHooks, type StoreTestHooks } from '../data/database/stor
 /** What browser tests and benchmarks reach on `window.__nimbraTest` in a test build. */
 export interface TestHooks {
   store: VaultStore;
+  /** The vault to a file and back, as the settings sheet's backup entries use it. */
+  backup: VaultBackup;
   /** Stores items through the app's own store; `createdAt` as ISO text, default now. */
   seed(
     items: readonly {
@@ -43,9 +46,10 @@ export function testUpdateTimeouts(): UpdateTimeouts | undefined {
   return window.__nimbraUpdateTimeouts;
 }
 
-export function installTestHooks(store: VaultStore): void {
+export function installTestHooks(store: VaultStore, backup: VaultBackup): void {
   window.__nimbraTest = {
     store,
+    backup,
     sqlite: createStoreTestHooks(),
     async seed(items) {
       for (const entry of items) {

@@ -1,10 +1,13 @@
 import type { CameraScannerFactory } from './platform/camera_scanner';
 import type { ClipboardService } from './platform/clipboard';
+import type { FilePicker } from './platform/file_picker';
+import type { FileSaver } from './platform/file_saver';
 import type { HttpFetch } from './platform/http';
 import type { ImageCodeReader } from './platform/image_code_reader';
 import type { ImagePicker } from './platform/image_picker';
 import type { ShareService } from './platform/share';
 import type { ShareInbox } from './platform/share_inbox';
+import type { StoragePersistence } from './platform/storage_persistence';
 import type { UrlLauncher } from './platform/url_launcher';
 import type { Vibrator } from './platform/vibrator';
 import type { UpdateTimeouts } from './services/update_http_client';
@@ -23,6 +26,12 @@ export interface PlatformServices {
   vibrator: Vibrator;
   /** What another app shared into this one, waiting to be taken. */
   shareInbox: ShareInbox;
+  /** Files the app makes, to the share sheet or downloaded. */
+  fileSaver: FileSaver;
+  /** The system's file chooser. */
+  filePicker: FilePicker;
+  /** Whether the browser keeps the vault under storage pressure. */
+  storagePersistence: StoragePersistence;
   fetch: HttpFetch;
   /** Update server base URLs, asked in order. */
   updateServers: readonly string[];

@@ -9,13 +9,14 @@ import type { QrItem } from '../models/qr_item';
 import { openDatabase } from './open_database';
 import { CREATE_QR_ITEMS, INSERT_QR_ITEM, insertParams } from './qr_item_columns';
 import { listItems } from './qr_item_listing';
+import type { BackupImage, VaultBackup } from './vault_backup';
 import type { VaultStore } from './vault_store';
 
 /**
  * The vault store: one SQLite database, "nimbra.db", opened on first use and kept open
  * for the life of the page. Nothing here catches a failure: the caller receives it.
  */
-export class DatabaseHelper implements VaultStore {
+export class DatabaseHelper implements VaultStore, VaultBackup {
   static readonly fileName = 'nimbra.db';
   static readonly schemaVersion = 1;
 
@@ -78,6 +79,16 @@ export class DatabaseHelper implements VaultStore {
     await this._use((db) =>
       db.exec(`UPDATE qr_items SET is_favorite = ${isFavorite ? 0 : 1} WHERE id = ?`, [id]),
     );
+  }
+
+  /** The items as a database file; the copy runs in the db worker, in one statement. */
+  async exportVault(): Promise<BackupImage> {
+    return this._use((db) => db.exportBackup());
+  }
+
+  /** Adds the backup's items that the vault lacks, in one transaction; returns their number. */
+  async importBackup(file: Blob): Promise<number> {
+    return (await this._use((db) => db.importBackup(file))).added;
   }
 
   /**

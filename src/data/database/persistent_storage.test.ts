@@ -1,6 +1,10 @@
 import { describe, expect, test, vi } from 'vitest';
 import { QrItem } from '../models/qr_item';
-import { persistStorageOnFirstSave, type PersistenceRequester } from './persistent_storage';
+import {
+  persistStorageOnFirstImport,
+  persistStorageOnFirstSave,
+  type PersistenceRequester,
+} from './persistent_storage';
 import { flush } from '../../../testkit/async_steps';
 import { MemoryVaultStore } from '../../../testkit/memory_vault_store';
 
@@ -70,5 +74,26 @@ describe('persistent storage at the first save', () => {
     expect(await wrapped.getQrItems()).toBe(listed);
     await wrapped.toggleFavorite('id-1', false);
     expect(toggle).toHaveBeenCalledWith('id-1', false);
+  });
+});
+
+describe('persistent storage at the first import', () => {
+  test('asked once, after the first import that added items', async () => {
+    const added = [0, 2, 3];
+    const storage = fakeStorage({ persist: async () => true });
+    const backup = persistStorageOnFirstImport(
+      {
+        exportVault: async () => ({ bytes: new Uint8Array(), items: 0 }),
+        importBackup: async () => added.shift()!,
+      },
+      storage,
+    );
+    expect(await backup.importBackup(new Blob())).toBe(0);
+    await flush();
+    expect(storage.persist).not.toHaveBeenCalled();
+    expect(await backup.importBackup(new Blob())).toBe(2);
+    expect(await backup.importBackup(new Blob())).toBe(3);
+    await flush();
+    expect(storage.persist).toHaveBeenCalledTimes(1);
   });
 });

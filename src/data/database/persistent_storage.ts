@@ -1,3 +1,4 @@
+import type { VaultBackup } from './vault_backup';
 import type { VaultStore } from './vault_store';
 
 /** The part of the browser's StorageManager used here. */
@@ -17,13 +18,7 @@ export function persistStorageOnFirstSave(
   store: VaultStore,
   storage: PersistenceRequester | undefined = globalThis.navigator?.storage,
 ): VaultStore {
-  let asked = false;
-  const askOnce = async (): Promise<void> => {
-    if (asked || storage === undefined) return;
-    asked = true;
-    if (await storage.persisted()) return;
-    await storage.persist();
-  };
+  const askOnce = persistenceAsker(storage);
   return {
     getQrItems: () => store.getQrItems(),
     toggleFavorite: (id, isFavorite) => store.toggleFavorite(id, isFavorite),
@@ -34,6 +29,37 @@ export function persistStorageOnFirstSave(
       // rank as important, and a rejection (no permission in this context) leaves the
       // storage best-effort as it was; the user has nothing to act on in either case.
       askOnce().catch(() => undefined);
+    },
+  };
+}
+
+/** Asks the browser to keep the storage, the first time it is called and never again. */
+function persistenceAsker(storage: PersistenceRequester | undefined): () => Promise<void> {
+  let asked = false;
+  return async () => {
+    if (asked || storage === undefined) return;
+    asked = true;
+    if (await storage.persisted()) return;
+    await storage.persist();
+  };
+}
+
+/**
+ * The backup, with the same request after the first import of this run that added items:
+ * a vault restored on a new phone may see no save for a while, and holds the user's codes.
+ */
+export function persistStorageOnFirstImport(
+  backup: VaultBackup,
+  storage: PersistenceRequester | undefined = globalThis.navigator?.storage,
+): VaultBackup {
+  const askOnce = persistenceAsker(storage);
+  return {
+    exportVault: () => backup.exportVault(),
+    async importBackup(file) {
+      const added = await backup.importBackup(file);
+      // Not awaited and its outcome ignored, as after a save.
+      if (added > 0) askOnce().catch(() => undefined);
+      return added;
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { RouteHandle } from '../../core/navigation/navigator';
-import type { BuildContext } from '../../core/build_context';
 import { deferredModule } from '../../core/deferred_module';
+import type { AppServices } from '../../data/app_services';
 import type { HomeRoutes } from './vault_home_screen_state';
 
 // The screens the home screen opens, each a chunk of its own: the first start downloads
@@ -24,7 +24,7 @@ export function preloadHomeRoutes(): void {
  * waits for its module, other taps open nothing and return no result: the screen would
  * otherwise be pushed once per tap when the module arrives.
  */
-export function homeRoutes(route: RouteHandle, services: BuildContext['services']): HomeRoutes {
+export function homeRoutes(route: RouteHandle, services: AppServices): HomeRoutes {
   let waiting = false;
   const open = async <M, T>(
     screen: { load(): Promise<M> },

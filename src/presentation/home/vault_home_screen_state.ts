@@ -17,9 +17,9 @@ export interface HomeRoutes {
   detail(item: QrItem): Promise<unknown>;
   /**
    * Opens the settings sheet over the home screen; returns at once. The steps the sheet
-   * starts and nobody awaits go to `home`'s error sink.
+   * starts and nobody awaits go to `home`'s error sink; an import reloads its list.
    */
-  settings(home: ScreenState): void;
+  settings(home: VaultHomeScreenState): void;
 }
 
 /** The chips, in their order: label and the type each selects (null: "Todos"). */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { QrType } from '../../data/models/qr_item';
-import { FakeNavigator } from '../../test_support/fake_navigator';
+import { FakeNavigator } from '../../../testkit/fake_navigator';
 import { runSheetAction, sheetActionFor } from './save_sheet_action';
 import { SaveSheetState, showSaveSheet, type SaveSheetHost } from './save_sheet_state';
 

@@ -6,7 +6,7 @@ import shield from '@material-design-icons/svg/outlined/shield.svg?raw';
 import { Card } from '../widgets/card';
 import { Icon } from '../widgets/icon';
 
-const cardLook = {
+export const cardLook = {
   background: '#1E293B',
   borderColor: 'rgb(255 255 255 / 6%)',
   radius: 16,

@@ -3,6 +3,7 @@
  * (a dedicated worker with the OPFS pool) and Node (tests, in memory) both implement.
  * Kept free of DOM and worker globals: both halves of the db worker import it.
  */
+import type { BackupCalls } from './vault_backup';
 
 /** A value as it crosses the engine boundary: integers beyond 2^53 arrive as bigint. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
@@ -32,7 +33,7 @@ export interface TransactionOptions {
  * statement on its own never leaves a transaction open: transactions are made with
  * `transaction`, so that no other statement can slip into one.
  */
-export interface SqliteConnection extends SqliteStatements {
+export interface SqliteConnection extends SqliteStatements, BackupCalls {
   /**
    * Runs `work` as one transaction: committed when it resolves, rolled back when it rejects.
    * The transaction is one unit of the connection's queue: statements issued on the

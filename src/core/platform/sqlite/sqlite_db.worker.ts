@@ -5,7 +5,10 @@ import { createSqliteHost } from './sqlite_db_host';
 import type { SqliteOps } from './sqlite_db_protocol';
 import { serve } from '../channel/worker_host';
 import { POOL_LOCK, installPool } from './sqlite_pool';
+import { PoolRoot, vaultBucketRoot, type BucketManager } from './pool_root';
+import { DEFAULT_BUCKET_WORKER_SUFFIX } from './pool_place';
 import { silenceSqliteConsole } from './sqlite_console';
+import { backupTransfer } from './vault_backup_host';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -72,12 +75,27 @@ function acquireLock(): Promise<void> {
   });
 }
 
+/**
+ * The vault's own bucket, except in a test build's worker told to keep to the default
+ * bucket (a browser test makes the layout that earlier releases left that way).
+ */
+function vaultBucket():
+  { open(): Promise<FileSystemDirectoryHandle | null>; root: PoolRoot } | undefined {
+  if (import.meta.env.VITE_TEST_HOOKS === '1' && self.name.endsWith(DEFAULT_BUCKET_WORKER_SUFFIX)) {
+    return undefined;
+  }
+  const buckets = (self.navigator as WorkerNavigator & { storageBuckets?: BucketManager })
+    .storageBuckets;
+  return { open: () => vaultBucketRoot(buckets), root: new PoolRoot(self.navigator.storage) };
+}
+
 const host = createSqliteHost(() =>
   // The wasm starts while the lock may still be held by another tab.
   installPool(loadSqlite(), {
     acquireLock,
     sleep: (ms) => new Promise((done) => setTimeout(done, ms)),
+    bucket: vaultBucket(),
   }),
 );
 
-serve<SqliteOps>(self, host.receive);
+serve<SqliteOps>(self, host.receive, backupTransfer);

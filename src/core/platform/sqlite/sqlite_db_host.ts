@@ -2,6 +2,7 @@ import type { SyncConnection } from './sqlite_oo1';
 import type { SqliteOps, SqliteReply, SqliteRequest } from './sqlite_db_protocol';
 import { SqliteConnectionClosedError, SqliteTransactionError } from './sqlite';
 import { dispatcher, type Handlers } from '../channel/worker_host';
+import { backupHandlers } from './vault_backup_host';
 
 /** The database files the worker can reach: the OPFS pool in a browser. */
 export interface DatabasePool {
@@ -146,6 +147,7 @@ export function createSqliteHost(loadPool: () => Promise<DatabasePool>) {
       await getPool();
       return null;
     },
+    ...backupHandlers(connection),
   };
 
   const handle = dispatcher(handlers);

@@ -1,5 +1,6 @@
 import type { ChannelReply, ChannelRequest } from '../channel/channel_protocol';
 import type { SqlRow, SqlValue } from './sqlite';
+import type { BackupOps } from './vault_backup';
 
 /**
  * Messages between the main thread and the db worker. Shared by both halves, so it holds
@@ -34,7 +35,7 @@ export type SqliteOps = {
   fileNames: { args: Record<string, never>; value: string[] };
   /** Loads the pool now (taking its lock), ahead of the next open. */
   loadPool: { args: Record<string, never>; value: null };
-};
+} & BackupOps;
 
 export type SqliteOp = keyof SqliteOps;
 

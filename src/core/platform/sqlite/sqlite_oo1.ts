@@ -18,10 +18,17 @@ export interface SyncConnection {
   /** Whether a transaction is open (SQLite is out of autocommit mode). */
   inTransaction(): boolean;
   close(): void;
+  /** The oo1 database and its library, for work that needs SQLite's C interface. */
+  readonly native: NativeDatabase;
 }
 
-/** What the connection uses of the library beside oo1: a few C calls and the heap. */
-export type Oo1Library = Pick<Sqlite3Static, 'capi' | 'wasm'>;
+/** What the connection uses of the library: oo1, a few C calls and the heap. */
+export type Oo1Library = Pick<Sqlite3Static, 'capi' | 'wasm' | 'oo1'>;
+
+export interface NativeDatabase {
+  readonly db: Database;
+  readonly sqlite3: Oo1Library;
+}
 
 export function oo1Connection(db: Database, library: Oo1Library): SyncConnection {
   return {
@@ -50,6 +57,7 @@ export function oo1Connection(db: Database, library: Oo1Library): SyncConnection
     close() {
       run(() => db.close());
     },
+    native: { db, sqlite3: library },
   };
 }
 

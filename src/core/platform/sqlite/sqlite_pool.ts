@@ -1,6 +1,8 @@
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { oo1Connection } from './sqlite_oo1';
 import type { DatabasePool } from './sqlite_db_host';
+import { moveFromDefaultBucket, type PoolInstaller } from './pool_move';
+import type { PoolRoot } from './pool_root';
 
 /** Slots in the pool: the database and its rollback journal need one each, plus room. */
 export const POOL_CAPACITY = 6;
@@ -17,6 +19,8 @@ const CACHE_KIB = 32 * 1024;
 export const POOL_LOCK = 'nimbra-sqlite-pool';
 
 interface PoolOptions {
+  name?: string;
+  directory?: string;
   preserveOnInitFailure: boolean;
   initialCapacity: number;
   /** Implemented by the library but missing from its types: retry after a failed install. */
@@ -27,6 +31,11 @@ export interface PoolPlatform {
   /** Resolves once this worker holds the pool lock (it then keeps it). */
   acquireLock(): Promise<void>;
   sleep(ms: number): Promise<void>;
+  /**
+   * The vault's own storage bucket and the pool's root; absent, or a bucket of null, keeps
+   * the pool in the origin's default bucket.
+   */
+  bucket?: { open(): Promise<FileSystemDirectoryHandle | null>; root: PoolRoot };
 }
 
 /** Backoff between install attempts, in ms. */
@@ -44,9 +53,23 @@ export async function installPool(
   platform: PoolPlatform,
 ): Promise<DatabasePool> {
   const [api] = await Promise.all([sqlite3, platform.acquireLock()]);
+  const install: PoolInstaller = (options) => installVfs(api, platform, options);
+  const bucket = platform.bucket && (await platform.bucket.open());
+  if (!platform.bucket || !bucket) return poolOf(api, await install({}));
+  platform.bucket.root.use(bucket);
+  const inBucket = await install({});
+  return poolOf(api, await moveFromDefaultBucket(inBucket, bucket, platform.bucket.root, install));
+}
+
+async function installVfs(
+  api: Sqlite3Static,
+  platform: PoolPlatform,
+  place: { name?: string; directory?: string },
+): Promise<SAHPoolUtil> {
   let util: SAHPoolUtil | undefined;
   for (let attempt = 0; !util; attempt++) {
     const options: PoolOptions = {
+      ...place,
       preserveOnInitFailure: true,
       initialCapacity: POOL_CAPACITY,
       forceReinitIfPreviouslyFailed: attempt > 0,
@@ -61,7 +84,10 @@ export async function installPool(
   }
   // The capacity setting only applies to a new pool; an older, smaller one grows here.
   await util.reserveMinimumCapacity(POOL_CAPACITY);
-  const pool = util;
+  return util;
+}
+
+function poolOf(api: Sqlite3Static, pool: SAHPoolUtil): DatabasePool {
   return {
     open(path) {
       const connection = oo1Connection(new pool.OpfsSAHPoolDb(path), api);

@@ -14,6 +14,7 @@ import {
 import type { ErrorInfo } from '../channel/channel_protocol';
 import { WorkerChannel, type ChannelPort } from '../channel/worker_channel';
 import type { SqliteOp, SqliteOps } from './sqlite_db_protocol';
+import { BackupUnreadableError, type BackupImage, type BackupImport } from './vault_backup';
 
 /** What the client needs of a Worker; tests hand in an in-process double. */
 export type WorkerPort = ChannelPort<SqliteOps>;
@@ -52,9 +53,9 @@ class DbWorker {
 
 /** The worker's failure as the engine's error classes; the name SQLite gave it is kept. */
 function replyError({ name, message }: ErrorInfo): Error {
-  return name === 'SqliteTransactionError'
-    ? new SqliteTransactionError(message)
-    : new SqliteEngineError(message, name);
+  if (name === 'SqliteTransactionError') return new SqliteTransactionError(message);
+  if (name === 'BackupUnreadableError') return new BackupUnreadableError(message);
+  return new SqliteEngineError(message, name);
 }
 
 /** A connection's place on one worker. */
@@ -114,6 +115,14 @@ class WorkerConnection implements SqliteConnection {
 
   selectRow(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[] | null> {
     return this.statements.selectRow(sql, params);
+  }
+
+  exportBackup(): Promise<BackupImage> {
+    return this.send(({ channel, db }) => channel.call('exportBackup', { db }));
+  }
+
+  importBackup(file: Blob): Promise<BackupImport> {
+    return this.send(({ channel, db }) => channel.call('importBackup', { db, file }));
   }
 
   async transaction<T>(
