@@ -71,7 +71,6 @@ function importOnce(page: Page): Promise<Run> {
 }
 
 async function openApp(browser: ThrottledBrowser, url: string): Promise<void> {
-  // tsx names inner functions through a helper that the page does not have.
   await browser.context.addInitScript(tsxNameShim);
   await browser.context.addInitScript(installProbes);
   await browser.page.goto(url);
