@@ -1,22 +1,17 @@
+import type { OpMap } from '../channel/channel_protocol';
 import { followPageLifecycle } from './page_lifecycle';
-import { WorkerSqliteEngine } from './sqlite_worker_client';
-
-let engine: WorkerSqliteEngine | undefined;
+import type { PoolOps } from './sqlite_db_protocol';
+import { SqliteWorker } from './sqlite_worker_client';
 
 /**
- * The app's one browser engine: a single worker for the whole page, let go while the page
- * is hidden in the back/forward cache or frozen, so that another tab can have the pool.
+ * A db worker for the whole page, let go while the page is hidden in the back/forward
+ * cache or frozen, so that another tab can have the pool. `start` creates the worker: the
+ * store names its script, so that the bundler finds it.
  */
-export function webSqliteEngine(): WorkerSqliteEngine {
-  if (!engine) {
-    engine = new WorkerSqliteEngine(
-      () =>
-        new Worker(new URL('./sqlite_db.worker.ts', import.meta.url), {
-          type: 'module',
-          name: 'nimbra-db',
-        }),
-    );
-    followPageLifecycle(engine);
-  }
-  return engine;
+export function webSqliteWorker<Ops extends OpMap & PoolOps>(
+  start: () => Worker,
+): SqliteWorker<Ops> {
+  const worker = new SqliteWorker<Ops>(start);
+  followPageLifecycle(worker);
+  return worker;
 }

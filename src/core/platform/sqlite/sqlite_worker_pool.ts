@@ -1,13 +1,11 @@
-/// <reference lib="webworker" />
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { createSqliteHost } from './sqlite_db_host';
-import type { SqliteOps } from './sqlite_db_protocol';
-import { serve } from '../channel/worker_host';
+import type { DatabasePool } from './sqlite_db_host';
 import { POOL_LOCK, installPool } from './sqlite_pool';
 import { silenceSqliteConsole } from './sqlite_console';
 
-declare const self: DedicatedWorkerGlobalScope;
+// The db worker's pool in the browser: SQLite's wasm and the OPFS pool behind the lock.
+// Imported by the worker only; loading SQLite starts as the worker starts.
 
 /** Emscripten's module override for instantiation, which the library's types leave out. */
 type InitModule = (module: {
@@ -63,7 +61,7 @@ async function loadSqlite(): Promise<Sqlite3Static> {
 /** Takes the pool lock and never gives it back: it goes when the worker goes. */
 function acquireLock(): Promise<void> {
   return new Promise((granted, failed) => {
-    self.navigator.locks
+    navigator.locks
       .request(POOL_LOCK, { mode: 'exclusive' }, () => {
         granted();
         return new Promise<never>(() => {});
@@ -72,12 +70,11 @@ function acquireLock(): Promise<void> {
   });
 }
 
-const host = createSqliteHost(() =>
+/** Installs the pool once this worker holds its lock; each call after a failure tries anew. */
+export function loadWorkerPool(): Promise<DatabasePool> {
   // The wasm starts while the lock may still be held by another tab.
-  installPool(loadSqlite(), {
+  return installPool(loadSqlite(), {
     acquireLock,
     sleep: (ms) => new Promise((done) => setTimeout(done, ms)),
-  }),
-);
-
-serve<SqliteOps>(self, host.receive);
+  });
+}
