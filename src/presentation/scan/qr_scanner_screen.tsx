@@ -9,7 +9,6 @@ import { AppBar } from '../widgets/app_bar';
 import { IconButton } from '../widgets/icon_button';
 import { CameraArea } from './camera_area';
 import { QrScannerScreenState } from './qr_scanner_screen_state';
-import { SaveSheet } from './save_sheet';
 import './qr_scanner_screen.css';
 
 const WHITE = '#FFFFFF';
@@ -17,12 +16,7 @@ const WHITE = '#FFFFFF';
 /** The camera page: live image under a framing square; a detected code opens the save sheet. */
 export function QrScannerScreen({ route }: { route: RouteHandle<boolean> }): ReactElement {
   const services = useServices();
-  const state = useScreenState(
-    () =>
-      new QrScannerScreenState(route, services, (sheet, host) => () => (
-        <SaveSheet sheet={sheet} host={host} />
-      )),
-  );
+  const state = useScreenState(() => new QrScannerScreenState(route, services));
   const video = useRef<HTMLVideoElement>(null);
 
   useEffect(() => {

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { useScreenState } from '../../core/use_screen_state';
 import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { TextField } from '../widgets/text_field';
-import type { SaveSheetHost, SaveSheetState } from './save_sheet_state';
+import type { SaveSheetState } from './save_sheet_state';
 import './save_sheet.css';
 
 /**
@@ -15,13 +15,7 @@ function takeOpeningFocus(heading: HTMLHeadingElement | null): void {
 }
 
 /** The sheet offering one detected code for saving, over the screen that opened it. */
-export function SaveSheet({
-  sheet,
-  host,
-}: {
-  sheet: SaveSheetState;
-  host: SaveSheetHost;
-}): ReactElement {
+export function SaveSheet({ sheet }: { sheet: SaveSheetState }): ReactElement {
   useScreenState(() => sheet);
   return (
     <div className="nb-save-sheet">
@@ -43,13 +37,13 @@ export function SaveSheet({
       </div>
       {/* Both stay enabled while a write runs; a second press is ignored by the state. */}
       <div className="nb-save-sheet-actions">
-        <OutlinedButton fullWidth label="Descartar" onClick={() => host._discard(sheet)} />
+        <OutlinedButton fullWidth label="Descartar" onClick={() => sheet._discard()} />
         <FilledButton
           fullWidth
           label="Guardar en Bóveda"
           background="var(--nb-brand)"
           color="#ffffff"
-          onClick={() => host.unawaited(host._saveToVault(sheet))}
+          onClick={() => sheet.unawaited(sheet._saveToVault())}
         />
       </div>
     </div>
