@@ -128,16 +128,16 @@ function hexBytes(hex: string): Uint8Array {
 }
 
 /**
- * Every item of a listing whose parts `list` hands to `onPart`; one unreadable row fails
- * the whole listing. `list` settles after its last part. The list is only returned once
- * complete, and nothing of the listing still runs once it has settled.
+ * Every item of a listing whose parts `list` hands to `onPart`, and then resolves with its
+ * last part, if any; one unreadable row fails the whole listing. The list is only returned
+ * once complete, and nothing of the listing still runs once it has settled.
  */
 export async function receiveListing(
-  list: (onPart: (part: ListingPart) => void) => Promise<unknown>,
+  list: (onPart: (part: ListingPart) => void) => Promise<ListingPart | null>,
 ): Promise<QrItem[]> {
   let items: QrItem[] = [];
   let mapped: Promise<void> = Promise.resolve();
-  const listed = list((part) => {
+  const map = (part: ListingPart) => {
     mapped = mapped.then(async () => {
       // A listing made anew replaces what came before it.
       if (part.whole) items = [];
@@ -145,9 +145,10 @@ export async function receiveListing(
     });
     // Read below, once every part has come: not reported as unhandled meanwhile.
     mapped.catch(() => {});
-  });
+  };
+  const [call] = await Promise.allSettled([list(map)]);
+  if (call.status === 'fulfilled' && call.value) map(call.value);
   // A row the mapping refuses counts before a later failure of the worker.
-  const [call] = await Promise.allSettled([listed]);
   await mapped;
   if (call.status === 'rejected') throw call.reason;
   // The screen's rebuild with the list is a task of its own, after the mapping's.

@@ -133,40 +133,36 @@ function partOf(
 }
 
 /**
- * Posts the listing of `db` in parts, all within one synchronous step, and gives the number
- * of rows listed. `chunkRows` null lists in one statement. Where the fast listing cannot be
- * built for this table (a blob, no rowid, a rowid past 2^53), the tagged listing is posted
- * as a whole instead, replacing what was posted before it.
+ * The listing of `db`, all within one synchronous step: chunk by chunk through `post`, or
+ * (`chunkRows` null) in one statement whose part is returned rather than posted, so that a
+ * small vault costs one message. Where the fast listing cannot be built for this table (a
+ * blob, no rowid, a rowid past 2^53), the tagged listing is returned instead, replacing
+ * what was posted before it. `rows` is the number of rows listed.
  */
-export function postListing(
+export function listingParts(
   db: SyncConnection,
   chunkRows: number | null,
   post: (part: ListingPart) => void,
-): number {
-  const listed = chunkRows === null ? wholeListing(db, post) : chunkedListing(db, chunkRows, post);
-  if (typeof listed === 'number') return listed;
+): { rows: number; last: ListingPart | null } {
+  const listed =
+    chunkRows === null ? partOf(db, LISTING_SQL, [], true) : chunked(db, chunkRows, post);
+  if (!('refused' in listed))
+    return 'columns' in listed ? { rows: listed.rows, last: listed } : listed;
   const part = partOf(db, TAGGED_LISTING_SQL, [], true);
   if ('refused' in part) {
     // A failure that is not about a blob or a rowid fails the tagged listing too.
     if (part.refused instanceof Error) part.refused.cause ??= listed.refused;
     throw part.refused;
   }
-  post(part);
-  return part.rows;
+  return { rows: part.rows, last: part };
 }
 
-function wholeListing(db: SyncConnection, post: (part: ListingPart) => void): number | Refused {
-  const part = partOf(db, LISTING_SQL, [], true);
-  if ('refused' in part) return part;
-  post(part);
-  return part.rows;
-}
-
-function chunkedListing(
+/** The fast listing posted chunk by chunk. */
+function chunked(
   db: SyncConnection,
   chunkRows: number,
   post: (part: ListingPart) => void,
-): number | Refused {
+): { rows: number; last: null } | Refused {
   let text: SqlValue;
   try {
     text = db.selectValue(LISTING_ORDER_SQL, []);
@@ -189,5 +185,5 @@ function chunkedListing(
     }
     post(part);
   }
-  return rowids.length;
+  return { rows: rowids.length, last: null };
 }

@@ -1,7 +1,7 @@
 import { dispatcher, type Handlers } from '../../core/platform/channel/worker_host';
 import { createPoolHost, type DatabasePool } from '../../core/platform/sqlite/sqlite_db_host';
 import type { SyncConnection } from '../../core/platform/sqlite/sqlite_oo1';
-import { postListing } from './qr_item_listing_query';
+import { listingParts } from './qr_item_listing_query';
 import { INSERT_QR_ITEM, insertParams } from './qr_item_columns';
 import { storeTestOps } from './store_test_ops';
 import type { VaultOps } from './vault_db_protocol';
@@ -33,9 +33,10 @@ export function createVaultHost(loadPool: () => Promise<DatabasePool>) {
     async listItems({ chunkRows }, post) {
       const db = await vault.database;
       const small = listedOn === db && lastListed <= chunkRows;
-      lastListed = postListing(db, small ? null : chunkRows, post);
+      const { rows, last } = listingParts(db, small ? null : chunkRows, post);
+      lastListed = rows;
       listedOn = db;
-      return null;
+      return last;
     },
     async insertQrItem({ row }) {
       (await vault.database).exec(INSERT_QR_ITEM, insertParams(row));

@@ -23,8 +23,11 @@ type None = Record<string, never>;
 export type VaultOps = PoolOps & {
   /** Opens the vault (creating its file and table on the first run) and keeps it open. */
   open: { args: None; value: null };
-  /** Every item, favourites first, then the newer first, handed over piece by piece. */
-  listItems: { args: { chunkRows: number }; value: null; part: ListingPart };
+  /**
+   * Every item, favourites first, then the newer first, handed over piece by piece: the
+   * parts posted ahead of the reply, then the reply's own part, if any.
+   */
+  listItems: { args: { chunkRows: number }; value: ListingPart | null; part: ListingPart };
   /** Stores the row, replacing as a whole one with the same `id`. */
   insertQrItem: { args: { row: QrItemRow }; value: null };
   /** Sets the opposite of `isFavorite`, the flag the page shows, on the item `id`. */
