@@ -19,7 +19,7 @@ import {
   turnedQuad,
   unevenLight,
 } from './raster';
-import { DECODE_CYCLE } from '../src/core/platform/camera/barcode_decoder_protocol';
+import { DECODE_CYCLE } from '../src/core/platform/camera/barcode_decode_tuning';
 import { qrSymbol } from './symbols';
 import {
   atLeast,

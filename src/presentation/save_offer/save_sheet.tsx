@@ -6,23 +6,16 @@ import type { SaveSheetState } from './save_sheet_state';
 import './save_sheet.css';
 
 /**
- * A modal dialog focuses its first field when it opens, which would raise the keyboard
- * over the sheet. The title entry must not take the focus on opening, so the heading
- * carries the autofocus attribute (set before the dialog is shown) and takes it instead.
+ * The sheet offering one detected code for saving, over the screen that opened it. The
+ * title entry does not take the focus on opening (it would raise the keyboard): the sheet
+ * itself takes it, as every sheet and dialog does.
  */
-function takeOpeningFocus(heading: HTMLHeadingElement | null): void {
-  heading?.setAttribute('autofocus', '');
-}
-
-/** The sheet offering one detected code for saving, over the screen that opened it. */
 export function SaveSheet({ sheet }: { sheet: SaveSheetState }): ReactElement {
   useScreenState(() => sheet);
   return (
     <div className="nb-save-sheet">
       <div className="nb-save-sheet-head">
-        <h2 className="nb-save-sheet-heading" tabIndex={-1} ref={takeOpeningFocus}>
-          ¡Código QR Detectado!
-        </h2>
+        <h2 className="nb-save-sheet-heading">¡Código QR Detectado!</h2>
         <span className="nb-save-sheet-chip">{sheet.type.toUpperCase()}</span>
       </div>
       <TextField

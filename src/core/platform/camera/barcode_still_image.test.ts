@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { readBarcodes } from 'zxing-wasm/reader';
 import { encodeQr } from '../../qr/qr_encoder';
 import { decodeQrImage, rasteriseMatrix } from '../../../test_support/zxing_node';
-import { STILL_MAX_PIXELS, stillImagePasses } from './barcode_decoder_protocol';
+import { STILL_MAX_PIXELS, stillImagePasses } from './barcode_decode_tuning';
 import { readFrame } from './barcode_frame_reader';
 import { stillFramePass } from './barcode_still_image';
 
