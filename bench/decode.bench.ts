@@ -13,7 +13,7 @@ import {
 } from '@zxing/library';
 import { prepareZXingModule } from 'zxing-wasm/reader';
 import { LinearConfirmation } from '../src/core/platform/camera/barcode_confirmation';
-import { DECODE_CYCLE, passForFrame } from '../src/core/platform/camera/barcode_decoder_protocol';
+import { DECODE_CYCLE, passForFrame } from '../src/core/platform/camera/barcode_decode_tuning';
 import { readFrame } from '../src/core/platform/camera/barcode_frame_reader';
 import { buildCorpus, type CorpusImage, type Symbology } from './decode_corpus';
 import { toRgba } from '../testkit/raster';

@@ -11,7 +11,7 @@ import { watchDecodes } from '../testkit/decode_watch';
 import { writeY4m, writeY4mFrames, type VideoSegment } from '../testkit/y4m';
 import { checkRun, launchThrottledBrowser, type DevTools } from './devtools';
 import { deskScene, randomSource, turnedQuad } from '../testkit/raster';
-import { DECODE_CYCLE } from '../src/core/platform/camera/barcode_decoder_protocol';
+import { DECODE_CYCLE } from '../src/core/platform/camera/barcode_decode_tuning';
 import { qrSymbol } from '../testkit/symbols';
 import {
   atLeast,

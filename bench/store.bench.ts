@@ -15,7 +15,7 @@ function workerAsset(): string {
   return `/assets/${name}`;
 }
 
-/** Worker start to an open database ready for use (open, then user_version read). */
+/** Worker start to an open vault ready for use (open, then user_version read). */
 async function coldOpen(page: Page, workerUrl: string): Promise<number> {
   return page.evaluate(async (url) => {
     const start = performance.now();
@@ -31,8 +31,8 @@ async function coldOpen(page: Page, workerUrl: string): Promise<number> {
         worker.addEventListener('message', onMessage);
         worker.postMessage({ rid, op, args });
       });
-    const db = await call(1, 'open', { path: '/nimbra.db' });
-    await call(2, 'selectValue', { db, sql: 'PRAGMA user_version', params: [] });
+    await call(1, 'open', {});
+    await call(2, 'userVersion', {});
     const ms = performance.now() - start;
     worker.terminate();
     return ms;

@@ -1,9 +1,6 @@
-import type {
-  ChannelReply,
-  ChannelRequest,
-  OpMap,
-} from '../src/core/platform/channel/channel_protocol';
+import type { ChannelRequest, OpMap } from '../src/core/platform/channel/channel_protocol';
 import type { ChannelPort } from '../src/core/platform/channel/worker_channel';
+import type { Receiver } from '../src/core/platform/channel/worker_host';
 
 /** A worker run in-process behind a Worker-shaped port, and what a test can do to it. */
 export interface InProcessPort<Ops extends OpMap> {
@@ -25,7 +22,7 @@ export interface InProcessPort<Ops extends OpMap> {
  * test double stands in for, such as bitmaps); a terminated worker answers nothing more.
  */
 export function inProcessPort<Ops extends OpMap>(
-  receive: (request: ChannelRequest<Ops>) => Promise<ChannelReply<Ops>>,
+  receive: Receiver<Ops>,
   { onTerminate = () => {}, clone = true }: { onTerminate?: () => void; clone?: boolean } = {},
 ): InProcessPort<Ops> {
   const copy = <T>(value: T): T => (clone ? structuredClone(value) : value);
@@ -40,9 +37,10 @@ export function inProcessPort<Ops extends OpMap>(
       const request = copy(message);
       posted.push(request);
       transferred.push(transfer);
-      void receive(request).then((reply) => {
-        if (!terminated) emit('message', { data: copy(reply) });
-      });
+      const answer = (message: unknown) => {
+        if (!terminated) emit('message', { data: copy(message) });
+      };
+      void receive(request, answer).then(answer);
     },
     addEventListener(type: string, listener: (event: never) => void) {
       listeners.set(type, [...(listeners.get(type) ?? []), listener]);

@@ -23,6 +23,26 @@ export class MemoryVaultStore implements VaultStore {
   /** What each toggle answers. */
   toggleResult: Promise<void> = Promise.resolve();
 
+  constructor(
+    options: Partial<
+      Pick<MemoryVaultStore, 'holdReads' | 'holdWrites' | 'failReads' | 'failInserts'>
+    > = {},
+  ) {
+    Object.assign(this, options);
+  }
+
+  /** Held writes not yet finished. */
+  get pendingWrites(): number {
+    return this.heldWrites.length;
+  }
+
+  /** Finishes the oldest held write: its item is stored, or the write fails with `error`. */
+  completeWrite(error?: Error): void {
+    const write = this.heldWrites.shift()!;
+    if (error) write.reject(error);
+    else write.resolve();
+  }
+
   get loads(): number {
     return this.calls.filter((call) => call === 'get').length;
   }

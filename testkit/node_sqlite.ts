@@ -1,10 +1,11 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqliteConnection, SqliteEngine } from '../src/core/platform/sqlite/sqlite';
 import { oo1Connection, type SyncConnection } from '../src/core/platform/sqlite/sqlite_oo1';
 import { silenceSqliteConsole } from '../src/core/platform/sqlite/sqlite_console';
 import type { DatabasePool } from '../src/core/platform/sqlite/sqlite_db_host';
-import { WorkerSqliteEngine } from '../src/core/platform/sqlite/sqlite_worker_client';
-import { inProcessWorker } from './in_process_worker';
+import { SqliteWorker } from '../src/core/platform/sqlite/sqlite_worker_client';
+import { DatabaseHelper } from '../src/data/database/database_helper';
+import type { VaultOps } from '../src/data/database/vault_db_protocol';
+import { inProcessWorker, type InProcessWorker } from './in_process_worker';
 
 let loaded: Promise<Sqlite3Static> | undefined;
 
@@ -20,46 +21,58 @@ export function nodeSqlite(): Promise<Sqlite3Static> {
 let nextDirectory = 1;
 
 /**
- * An engine on SQLite's in-memory "memdb" files, through the same host as the browser's
- * db worker (run in-process): every engine gets its own directory, and connections to the
- * same path share one database for as long as one stays open. `openSide` gives a test its
- * own connection for seeding and inspecting.
+ * The db worker on SQLite's in-memory "memdb" files, its host run in-process: every engine
+ * gets its own directory, and connections to the same path share one database for as long
+ * as one stays open. `openSide` gives a test its own connection for seeding and inspecting.
  */
-export class NodeSqliteEngine implements SqliteEngine {
+export class NodeSqliteEngine {
   readonly directory = `/test-${nextDirectory++}/`;
-  /** Every connection `open` handed out, in order. */
+  /** Every file the pool opened, in order, and whether that connection was closed. */
   readonly opened: { path: string; closed: boolean }[] = [];
-  // Paths arrive whole (directory included), so the pool adds no directory of its own.
-  private readonly engine = new WorkerSqliteEngine(
-    () => inProcessWorker(() => nodeDatabasePool('')).port,
-  );
+  /** Every worker started, in order. */
+  readonly started: InProcessWorker[] = [];
+  readonly worker: SqliteWorker<VaultOps>;
 
-  async databaseDirectory(): Promise<string> {
-    return this.directory;
+  constructor(loadPool: (pool: DatabasePool) => Promise<DatabasePool> = async (pool) => pool) {
+    this.worker = new SqliteWorker<VaultOps>(() => {
+      const started = inProcessWorker(async () => loadPool(await this.pool()));
+      this.started.push(started);
+      return started.port;
+    });
   }
 
-  async open(path: string): Promise<SqliteConnection> {
-    const connection = await this.engine.open(path);
-    const record = { path, closed: false };
-    this.opened.push(record);
-    return {
-      exec: (sql, params) => connection.exec(sql, params),
-      selectValue: (sql, params) => connection.selectValue(sql, params),
-      selectObjects: (sql, params) => connection.selectObjects(sql, params),
-      selectRow: (sql, params) => connection.selectRow(sql, params),
-      transaction: (work, options) => connection.transaction(work, options),
-      exportBackup: () => connection.exportBackup(),
-      importBackup: (file) => connection.importBackup(file),
-      async close() {
-        record.closed = true;
-        await connection.close();
-      },
-    };
+  /** A store on this engine's worker. */
+  store(): DatabaseHelper {
+    return new DatabaseHelper(this.worker);
+  }
+
+  /** The worker's side of the vault, on the latest worker. */
+  get vault() {
+    return this.started.at(-1)!.vault;
   }
 
   /** A connection of the test's own to the database at `file` in this engine's directory. */
   async openSide(file = 'nimbra.db'): Promise<SyncConnection> {
     return memdbConnection(this.directory + file);
+  }
+
+  private async pool(): Promise<DatabasePool> {
+    const pool = await nodeDatabasePool(this.directory.slice(0, -1));
+    return {
+      open: (path) => {
+        const connection = pool.open(path);
+        const record = { path, closed: false };
+        this.opened.push(record);
+        return {
+          ...connection,
+          close() {
+            record.closed = true;
+            connection.close();
+          },
+        };
+      },
+      fileNames: () => pool.fileNames(),
+    };
   }
 }
 

@@ -1,5 +1,4 @@
 import { useRef, type MouseEvent, type ReactElement } from 'react';
-import { RouteContext } from './navigation_context';
 import type { DialogEntry, NavigatorController } from './navigator_controller';
 import { useModalDialog } from './modal_lifecycle';
 import { accelerate, emphasized, play } from './motion';
@@ -58,9 +57,7 @@ export function DialogView({
       style={{ borderRadius: options.radius, background: options.background }}
       onClick={onClick}
     >
-      <div className="nb-dialog-surface">
-        <RouteContext.Provider value={entry.handle}>{entry.node}</RouteContext.Provider>
-      </div>
+      <div className="nb-dialog-surface">{entry.node}</div>
     </dialog>
   );
 }

@@ -1,12 +1,6 @@
 import { useLayoutEffect, type RefObject } from 'react';
 import type { NavigatorController, RouteEntry } from './navigator_controller';
 
-/**
- * Shows a route's native `<dialog>` modally while the route is open, routes its close
- * requests (Escape, Android back) through the navigator, and plays `exit` before the route
- * leaves the tree. A non-dismissible dialog takes no close requests at all (`closedby=none`);
- * should the browser close it anyway, it is shown again.
- */
 /** Where each open dialog gives the focus back when it goes. */
 const returnFocus = new WeakMap<HTMLDialogElement, Element>();
 
@@ -22,6 +16,14 @@ function focusToReturnTo(): Element | null {
   return focused;
 }
 
+/**
+ * Shows a route's native `<dialog>` modally while the route is open, routes its close
+ * requests (Escape, Android back) through the navigator, and plays `exit` before the route
+ * leaves the tree. The dialog itself takes the focus when it opens, so that no text field
+ * raises the keyboard, and gives it back when it goes. A non-dismissible dialog takes no
+ * close requests at all (`closedby=none`); should the browser close it anyway, it is shown
+ * again.
+ */
 export function useModalDialog(
   ref: RefObject<HTMLDialogElement | null>,
   entry: RouteEntry,

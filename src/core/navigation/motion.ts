@@ -18,7 +18,6 @@ export function play(
   );
 }
 
-/** Material's standard easing curves. */
+/** Material's easing curves. */
 export const emphasized = 'cubic-bezier(0.2, 0, 0, 1)';
-export const standard = 'cubic-bezier(0.2, 0, 0, 1)';
 export const accelerate = 'cubic-bezier(0.3, 0, 1, 1)';

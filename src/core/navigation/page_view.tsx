@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, type ReactElement } from 'react';
-import { RouteContext } from './navigation_context';
 import type { NavigatorController, PageEntry } from './navigator_controller';
 import { accelerate, emphasized, play } from './motion';
 import { SnackBarView } from './snack_bar_view';
@@ -64,7 +63,7 @@ export function PageView({
       // A page on its way out is gone for assistive technology at once, as for the pointer.
       aria-hidden={covered || !active || undefined}
     >
-      <RouteContext.Provider value={entry.handle}>{entry.node}</RouteContext.Provider>
+      {entry.node}
       {visibleBar && <SnackBarView key={visibleBar.id} bar={visibleBar} />}
     </section>
   );

@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, type ReactElement } from 'react';
-import { RouteContext } from './navigation_context';
 import type { NavigatorController, SheetEntry, SnackBarEntry } from './navigator_controller';
 import { useModalDialog } from './modal_lifecycle';
 import { accelerate, emphasized, play } from './motion';
@@ -98,9 +97,7 @@ export function SheetView({
           borderTopRightRadius: options.radius,
         }}
       >
-        <div className="nb-sheet-content">
-          <RouteContext.Provider value={entry.handle}>{entry.node}</RouteContext.Provider>
-        </div>
+        <div className="nb-sheet-content">{entry.node}</div>
       </div>
     </dialog>
   );

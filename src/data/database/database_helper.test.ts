@@ -1,16 +1,23 @@
-import { describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { SqliteWorkerGoneError, type SqlValue } from '../../core/platform/sqlite/sqlite';
 import { NodeSqliteEngine } from '../../../testkit/node_sqlite';
 import { LocalDateTime } from '../models/local_date_time';
 import { QrItem, type QrType } from '../models/qr_item';
-import { DatabaseHelper } from './database_helper';
+import { VaultFile } from './vault_file';
 
 async function freshStore() {
   const engine = new NodeSqliteEngine();
   // The test's own connection keeps the in-memory file alive and lets it look inside.
   const side = await engine.openSide();
-  return { engine, side, store: new DatabaseHelper(engine) };
+  return { engine, side, store: engine.store() };
 }
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** The schema step, run in the db worker. */
+const createDB = () => vi.spyOn(VaultFile.prototype, '_createDB');
 
 function item(
   title: string,
@@ -57,16 +64,16 @@ describe('opening', () => {
           'type TEXT NOT NULL, is_favorite INTEGER NOT NULL, created_at TEXT NOT NULL)',
       },
     ]);
-    expect(engine.opened).toEqual([{ path: `${engine.directory}nimbra.db`, closed: false }]);
+    expect(engine.opened).toEqual([{ path: '/nimbra.db', closed: false }]);
   });
 
   test('a database at version 1 opens without a schema step', async () => {
     const { side, store } = await freshStore();
     side.exec('PRAGMA user_version = 1', []);
-    const createDB = vi.spyOn(store, '_createDB');
+    const schemaStep = createDB();
     // No table and no schema step: the listing reaches SQLite's own failure.
     await expect(store.getQrItems()).rejects.toThrow(/no such table: qr_items/);
-    expect(createDB).not.toHaveBeenCalled();
+    expect(schemaStep).not.toHaveBeenCalled();
   });
 
   test.each([2, 7, -3])(
@@ -79,9 +86,9 @@ describe('opening', () => {
         [],
       );
       side.exec(`PRAGMA user_version = ${version}`, []);
-      const createDB = vi.spyOn(store, '_createDB');
+      const schemaStep = createDB();
       expect(titles(await store.getQrItems())).toEqual(['Antiguo']);
-      expect(createDB).not.toHaveBeenCalled();
+      expect(schemaStep).not.toHaveBeenCalled();
       expect(side.selectValue('PRAGMA user_version', [])).toBe(1);
     },
   );
@@ -97,25 +104,25 @@ describe('opening', () => {
     ]);
     expect(listed).toEqual([]);
     expect(engine.opened).toHaveLength(1);
-    expect(await store.database).toBe(await store.database);
+    expect(engine.started[0]!.posted.filter((request) => request.op === 'open')).toHaveLength(1);
     expect((await store.getQrItems())[0]?.isFavorite).toBe(true);
   });
 
   test('a failed open rolls back, closes its connection, caches nothing and is tried again', async () => {
     const { engine, side, store } = await freshStore();
-    const createDB = vi.spyOn(store, '_createDB').mockImplementationOnce(async (db) => {
-      await db.exec('CREATE TABLE qr_items (id TEXT PRIMARY KEY)');
+    const schemaStep = createDB().mockImplementationOnce((db) => {
+      db.exec('CREATE TABLE qr_items (id TEXT PRIMARY KEY)', []);
       throw new Error('disk full');
     });
     await expect(store.getQrItems()).rejects.toThrow('disk full');
-    expect(engine.opened).toEqual([{ path: `${engine.directory}nimbra.db`, closed: true }]);
+    expect(engine.opened).toEqual([{ path: '/nimbra.db', closed: true }]);
     expect(side.selectValue('PRAGMA user_version', [])).toBe(0);
     expect(side.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'qr_items'", [])).toBe(
       0,
     );
 
     expect(await store.getQrItems()).toEqual([]);
-    expect(createDB).toHaveBeenCalledTimes(2);
+    expect(schemaStep).toHaveBeenCalledTimes(2);
     expect(engine.opened.map((o) => o.closed)).toEqual([true, false]);
     expect(side.selectValue('PRAGMA user_version', [])).toBe(1);
   });
@@ -130,22 +137,24 @@ describe('opening', () => {
     expect(engine.opened[0]?.closed).toBe(true);
     expect(side.selectValue('PRAGMA user_version', [])).toBe(0);
   });
-  test('a connection lost with its worker is dropped: that call fails, the next one reopens', async () => {
+  test('a connection lost with its worker: that call fails, the next one reopens', async () => {
     const { engine, store } = await freshStore();
     await store.insertQrItem(item('kept', '2026-01-01T10:00:00.000'));
-    const lost = await store.database;
-    lost.selectRow = () => Promise.reject(new SqliteWorkerGoneError('worker gone'));
-    await expect(store.getQrItems()).rejects.toBeInstanceOf(SqliteWorkerGoneError);
+    // Posted at once, unlike a store call (which first awaits the open it shares).
+    const pending = engine.worker.call('toggleFavorite', { id: 'x', isFavorite: false });
+    engine.started[0]!.crash();
+    await expect(pending).rejects.toBeInstanceOf(SqliteWorkerGoneError);
     expect(titles(await store.getQrItems())).toEqual(['kept']);
     expect(engine.opened).toHaveLength(2);
   });
 
   test('an ordinary statement failure keeps the connection', async () => {
-    const { engine, store } = await freshStore();
-    const db = await store.database;
-    db.exec = () => Promise.reject(new Error('disk I/O error'));
-    await expect(store.toggleFavorite('x', false)).rejects.toThrow('disk I/O error');
-    expect(await store.database).toBe(db);
+    const { engine, side, store } = await freshStore();
+    await store.database;
+    side.exec('ALTER TABLE qr_items RENAME TO elsewhere', []);
+    await expect(store.toggleFavorite('x', false)).rejects.toThrow(/no such table: qr_items/);
+    side.exec('ALTER TABLE elsewhere RENAME TO qr_items', []);
+    await store.toggleFavorite('x', false);
     expect(engine.opened).toHaveLength(1);
   });
 });
@@ -258,7 +267,7 @@ describe('rows written with SQL', () => {
       .filter((column) => sqlColumns[column] === undefined)
       .map((column) => good[column]);
     side.exec(`INSERT INTO qr_items VALUES (${values.join(', ')})`, params);
-    return store;
+    return { side, store };
   }
 
   test.each<[string, Partial<Record<keyof typeof good, string>>, Record<string, unknown>]>([
@@ -275,7 +284,7 @@ describe('rows written with SQL', () => {
     ['a huge is_favorite', { is_favorite: '9223372036854775807' }, { isFavorite: false }],
     ['a title with a NUL', { title: "'a' || char(0) || 'b'" }, { title: 'a\u0000b' }],
   ])('%s reads back', async (_, columns, expected) => {
-    const store = await storeWithRow(columns);
+    const { store } = await storeWithRow(columns);
     const [read] = await store.getQrItems();
     expect(read).toMatchObject(expected);
   });
@@ -284,7 +293,7 @@ describe('rows written with SQL', () => {
     ['a NULL created_at', { created_at: 'NULL' }],
     ['an unreadable created_at', { created_at: "'ayer por la tarde'" }],
   ])('%s reads as the current time', async (_, columns) => {
-    const store = await storeWithRow(columns);
+    const { store } = await storeWithRow(columns);
     const before = LocalDateTime.now().toIsoString();
     const [read] = await store.getQrItems();
     expect(read!.createdAt.toIsoString() >= before).toBe(true);
@@ -305,7 +314,7 @@ describe('rows written with SQL', () => {
     ['an integer created_at', { created_at: '20240101' }],
     ['a blob created_at', { created_at: "x'32303234'" }],
   ])('%s fails the whole listing', async (_, columns) => {
-    const store = await storeWithRow(columns);
+    const { store } = await storeWithRow(columns);
     await expect(store.getQrItems()).rejects.toThrow(/is not (text|an integer)/);
   });
 
@@ -325,10 +334,10 @@ describe('rows written with SQL', () => {
   });
 
   test('one unreadable row among good ones fails the whole listing', async () => {
-    const store = await storeWithRow({});
-    const db = await store.database;
-    await db.exec(
+    const { side, store } = await storeWithRow({});
+    side.exec(
       `INSERT INTO qr_items VALUES ('id-2', 'Otra', 'x', 'text', 1.0, '2024-01-02T00:00:00.000')`,
+      [],
     );
     await expect(store.getQrItems()).rejects.toThrow(/is_favorite/);
   });

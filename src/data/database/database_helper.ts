@@ -1,112 +1,79 @@
-import {
-  SqliteWorkerGoneError,
-  type SqliteConnection,
-  type SqliteEngine,
-  type SqliteStatements,
-} from '../../core/platform/sqlite/sqlite';
-import { webSqliteEngine } from '../../core/platform/sqlite/sqlite_web';
 import type { QrItem } from '../models/qr_item';
-import { openDatabase } from './open_database';
-import { CREATE_QR_ITEMS, INSERT_QR_ITEM, insertParams } from './qr_item_columns';
-import { listItems } from './qr_item_listing';
-import type { BackupImage, VaultBackup } from './vault_backup';
+import { receiveListing } from './qr_item_listing';
+import { LISTING_CHUNK_ROWS } from './qr_item_listing_query';
+import { VaultFile } from './vault_file';
 import type { VaultStore } from './vault_store';
+import type { VaultBackup } from './vault_backup';
+import type { BackupImage } from '../../core/platform/sqlite/vault_backup';
+import { webVaultWorker, type VaultWorker } from './vault_worker';
 
 /**
- * The vault store: one SQLite database, "nimbra.db", opened on first use and kept open
- * for the life of the page. Nothing here catches a failure: the caller receives it.
+ * The vault store: one SQLite database, "nimbra.db", run by the db worker, which opens it
+ * on first use and keeps it open for the life of the page. This is the page's side: each
+ * operation is one call to the worker, which does the work whole. Nothing here catches a
+ * failure: the caller receives it.
  */
 export class DatabaseHelper implements VaultStore, VaultBackup {
-  static readonly fileName = 'nimbra.db';
-  static readonly schemaVersion = 1;
+  static readonly fileName = VaultFile.fileName;
+  static readonly schemaVersion = VaultFile.schemaVersion;
 
   private static _instance: DatabaseHelper | undefined;
 
-  /** The app's store, on the browser engine. */
+  /** The app's store, on the page's db worker. */
   static get instance(): DatabaseHelper {
-    return (this._instance ??= new DatabaseHelper(webSqliteEngine()));
+    return (this._instance ??= new DatabaseHelper(webVaultWorker()));
   }
 
-  private _database: SqliteConnection | null = null;
-  /** The open in progress; later callers share it. */
-  private _opening: Promise<SqliteConnection> | null = null;
+  private _database: Promise<void> | null = null;
 
-  constructor(private readonly engine: SqliteEngine) {}
+  constructor(private readonly worker: VaultWorker) {}
 
-  /** The open connection; the first caller opens it, a failed open leaves nothing cached. */
-  get database(): Promise<SqliteConnection> {
-    if (this._database) return Promise.resolve(this._database);
-    this._opening ??= this._initDB().then(
-      (db) => {
-        this._database = db;
-        this._opening = null;
-        return db;
-      },
+  /**
+   * Resolves once the worker has the database open; the first caller asks for it and later
+   * ones share that open. A failed open leaves nothing cached, so the next caller tries
+   * again. An open cut short by the page being hidden is made again when it comes back.
+   */
+  get database(): Promise<void> {
+    this._database ??= this.worker.call('open', {}, { again: true }).then(
+      () => undefined,
       (error: unknown) => {
-        this._opening = null;
+        this._database = null;
         throw error;
       },
     );
-    return this._opening;
-  }
-
-  async _initDB(): Promise<SqliteConnection> {
-    const directory = await this.engine.databaseDirectory();
-    const path = joinPath(directory, DatabaseHelper.fileName);
-    return openDatabase(this.engine, path, {
-      version: DatabaseHelper.schemaVersion,
-      onCreate: (db, version) => this._createDB(db, version),
-    });
-  }
-
-  async _createDB(db: SqliteStatements, _version: number): Promise<void> {
-    await db.exec(CREATE_QR_ITEMS);
+    return this._database;
   }
 
   /** Every item: favourites first, then the newer `created_at` text first. */
   async getQrItems(): Promise<QrItem[]> {
-    return this._use((db) => listItems(db));
+    await this.database;
+    return receiveListing((onPart) =>
+      this.worker.call('listItems', { chunkRows: LISTING_CHUNK_ROWS }, { onPart }),
+    );
   }
 
   /** Stores the item, replacing as a whole a row with the same `id`. */
   async insertQrItem(item: QrItem): Promise<void> {
     const row = item.toMap();
-    await this._use((db) => db.exec(INSERT_QR_ITEM, insertParams(row)));
+    await this.database;
+    await this.worker.call('insertQrItem', { row });
   }
 
   /** Sets the opposite of `isFavorite`, the flag the caller shows, whatever is stored. */
   async toggleFavorite(id: string, isFavorite: boolean): Promise<void> {
-    await this._use((db) =>
-      db.exec(`UPDATE qr_items SET is_favorite = ${isFavorite ? 0 : 1} WHERE id = ?`, [id]),
-    );
+    await this.database;
+    await this.worker.call('toggleFavorite', { id, isFavorite });
   }
 
   /** The items as a database file; the copy runs in the db worker, in one statement. */
   async exportVault(): Promise<BackupImage> {
-    return this._use((db) => db.exportBackup());
+    await this.database;
+    return this.worker.call('exportBackup', {});
   }
 
   /** Adds the backup's items that the vault lacks, in one transaction; returns their number. */
   async importBackup(file: Blob): Promise<number> {
-    return (await this._use((db) => db.importBackup(file))).added;
+    await this.database;
+    return (await this.worker.call('importBackup', { file })).added;
   }
-
-  /**
-   * Runs `work` on the connection. The failure always reaches the caller; when it says the
-   * db worker is gone, that connection can never answer again, so it is dropped and the next
-   * operation opens the database anew instead of failing until the page is reloaded.
-   */
-  private async _use<T>(work: (db: SqliteConnection) => Promise<T>): Promise<T> {
-    const db = await this.database;
-    try {
-      return await work(db);
-    } catch (error) {
-      if (error instanceof SqliteWorkerGoneError && this._database === db) this._database = null;
-      throw error;
-    }
-  }
-}
-
-function joinPath(directory: string, file: string): string {
-  return directory.endsWith('/') ? directory + file : `${directory}/${file}`;
 }

@@ -1,50 +1,54 @@
-import {
-  addSuppressed,
-  type SqliteConnection,
-  type SqliteEngine,
-  type SqliteStatements,
-} from '../../core/platform/sqlite/sqlite';
+import { addSuppressed } from '../../core/platform/sqlite/sqlite';
+import type { DatabasePool } from '../../core/platform/sqlite/sqlite_db_host';
+import type { SyncConnection } from '../../core/platform/sqlite/sqlite_oo1';
+import { inTransaction } from '../../core/platform/sqlite/sqlite_transaction';
 
 export interface OpenOptions {
   /** The schema version kept in `user_version`. */
   version: number;
   /** Creates the schema of a new database (one whose `user_version` is 0). */
-  onCreate(db: SqliteStatements, version: number): Promise<void>;
+  onCreate(db: SyncConnection, version: number): void;
 }
 
 /**
- * Opens the database at `path` with a schema version: a database already at the version
- * is ready; otherwise, inside one exclusive transaction, a new one gets its schema and
- * the version is set (no upgrade or downgrade step exists, so any other version is just
- * set). Any failure rolls back, closes the connection and reaches the caller.
+ * Opens the database at `path` with a schema version, in the db worker and in one step: a
+ * database already at the version is ready; otherwise, inside one exclusive transaction,
+ * a new one gets its schema and the version is set (no upgrade or downgrade step exists,
+ * so any other version is just set). Any failure rolls back, closes the connection and
+ * reaches the caller.
  */
-export async function openDatabase(
-  engine: SqliteEngine,
+export function openDatabase(
+  pool: DatabasePool,
   path: string,
   options: OpenOptions,
-): Promise<SqliteConnection> {
+): SyncConnection {
   const version = pragmaInteger(options.version);
-  const db = await engine.open(path);
+  const db = pool.open(path);
   try {
-    if ((await userVersion(db)) !== version) {
-      await db.transaction(
-        async (tx) => {
-          if ((await userVersion(tx)) === 0) await options.onCreate(tx, version);
+    if (userVersion(db) !== version) {
+      inTransaction(
+        db,
+        () => {
+          if (userVersion(db) === 0) options.onCreate(db, version);
           // PRAGMAs take no bound parameters; the value is a checked integer.
-          await tx.exec(`PRAGMA user_version = ${version}`);
+          db.exec(`PRAGMA user_version = ${version}`, []);
         },
         { exclusive: true },
       );
     }
     return db;
   } catch (error) {
-    await db.close().catch((closeError: unknown) => addSuppressed(error, closeError));
+    try {
+      db.close();
+    } catch (closeError) {
+      addSuppressed(error, closeError);
+    }
     throw error;
   }
 }
 
-async function userVersion(db: SqliteStatements): Promise<number> {
-  const value = await db.selectValue('PRAGMA user_version');
+export function userVersion(db: SyncConnection): number {
+  const value = db.selectValue('PRAGMA user_version', []);
   if (typeof value !== 'number') throw new TypeError('user_version is not a number');
   return value;
 }

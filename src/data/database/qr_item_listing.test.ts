@@ -1,14 +1,14 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { SqliteConnection, SqlValue } from '../../core/platform/sqlite/sqlite';
-import type { SyncConnection } from '../../core/platform/sqlite/sqlite_oo1';
+import type { SqlValue } from '../../core/platform/sqlite/sqlite';
 import { NodeSqliteEngine } from '../../../testkit/node_sqlite';
 import {
   forEachListedRow,
-  listItems,
+  receiveListing,
   ListingFormatError,
   SqlReal,
   type ListedRow,
 } from './qr_item_listing';
+import type { ListingPart } from './vault_db_protocol';
 
 /** A listing of `count` rows as the db worker hands it over: one JSON text per column. */
 function listing(count: number, favorite: (i: number) => unknown = () => 0): SqlValue[] {
@@ -110,9 +110,26 @@ describe('a vault listed in chunks', () => {
         `2024-01-01T00:00:${String(n).padStart(2, '0')}.000`,
       ]);
     }
+    side.exec('PRAGMA user_version = 1', []);
     if (extra) side.exec(extra, []);
     const expected = () => side.selectObjects(ORDER, []).map((row) => row['id']);
-    return { side, expected, db: await engine.open(engine.directory + 'nimbra.db') };
+    return { side, expected, list: (chunkRows: number) => listIn(engine, chunkRows) };
+  }
+
+  /** The listing through the db worker, `chunkRows` a chunk; `parts` receives every part. */
+  function listIn(engine: NodeSqliteEngine, chunkRows: number, parts: ListingPart[] = []) {
+    return receiveListing((onPart) =>
+      engine.worker.call(
+        'listItems',
+        { chunkRows },
+        {
+          onPart: (part) => {
+            parts.push(part);
+            onPart(part);
+          },
+        },
+      ),
+    );
   }
 
   // Each case adds one row, which the order puts into a later chunk than the first. Each
@@ -134,9 +151,9 @@ describe('a vault listed in chunks', () => {
       { id: 'big', type: 'url' },
     ],
   ])('with %s, rows come in the order SQLite sorts them', async (_, extra, added) => {
-    const { side, expected, db } = await seeded(extra);
+    const { side, expected, list } = await seeded(extra);
     for (const chunkRows of [7, 7, 100, 100]) {
-      const all = await listItems(db, chunkRows);
+      const all = await list(chunkRows);
       expect(all.map((item) => item.id)).toEqual(expected());
       if (extra) expect(all.find((item) => item.id === added['id'])).toMatchObject(added);
     }
@@ -144,52 +161,44 @@ describe('a vault listed in chunks', () => {
   });
 
   test('a vault that grows past a chunk between two listings is listed whole', async () => {
-    const { side, expected, db } = await seeded();
-    expect(await listItems(db, 50)).toHaveLength(40);
+    const { side, expected, list } = await seeded();
+    expect(await list(50)).toHaveLength(40);
     side.exec(
       `INSERT INTO qr_items SELECT id || '-b', title, raw_value, type, is_favorite,` +
         ` created_at || '1' FROM qr_items`,
       [],
     );
     for (let run = 0; run < 2; run++) {
-      expect((await listItems(db, 50)).map((item) => item.id)).toEqual(expected());
+      expect((await list(50)).map((item) => item.id)).toEqual(expected());
     }
     side.close();
   });
 
   test('an unreadable row in a later chunk fails the whole listing', async () => {
-    const { side, db } = await seeded(
+    const { side, list } = await seeded(
       "INSERT INTO qr_items VALUES ('bad', 'B', 'x', 'text', 1.0, '2000-01-01T00:00:00.000')",
     );
-    await expect(listItems(db, 7)).rejects.toThrow(/is_favorite/);
+    await expect(list(7)).rejects.toThrow(/is_favorite/);
     side.close();
   });
 
-  // The favourite listed first stops being one once the order has been read.
-  const WRITE = `UPDATE qr_items SET is_favorite = 0 WHERE id = (${ORDER} LIMIT 1)`;
-  test.each<[string, (db: SqliteConnection, side: SyncConnection) => unknown]>([
-    ['another connection', (_, side) => side.exec(WRITE, [])],
-    ["the listing's own connection", (db) => db.exec(WRITE)],
-  ])("a write from %s between the listing's statements does not tear it", async (_, write) => {
-    const { side, expected, db } = await seeded();
-    let written = false;
-    const racing: SqliteConnection = {
-      ...db,
-      async selectRow(sql, params) {
-        const row = await db.selectRow(sql, params);
-        if (!written) {
-          written = true;
-          await write(db, side);
-        }
-        return row;
-      },
-    };
-    const items = await listItems(racing, 7);
-    expect(written).toBe(true);
-    expect(items.map((item) => item.id)).toEqual(expected());
-    expect(items.filter((item) => item.isFavorite)).toHaveLength(
-      Number(side.selectValue('SELECT count(*) FROM qr_items WHERE is_favorite = 1', [])),
+  test('each chunk is handed to the page as it is built, the reply after the last', async () => {
+    const engine = new NodeSqliteEngine();
+    const side = await engine.openSide();
+    side.exec(TABLE, []);
+    side.exec('PRAGMA user_version = 1', []);
+    side.exec(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20)` +
+        ` INSERT INTO qr_items SELECT 'id-' || i, 't', 'x', 'text', 0, '2024-01-01' FROM n`,
+      [],
     );
+    const parts: ListingPart[] = [];
+    expect(await listIn(engine, 7, parts)).toHaveLength(20);
+    expect(parts.map((part) => [part.rows, part.whole])).toEqual([
+      [7, true],
+      [7, false],
+      [6, false],
+    ]);
     side.close();
   });
 
@@ -197,7 +206,8 @@ describe('a vault listed in chunks', () => {
     const engine = new NodeSqliteEngine();
     const side = await engine.openSide();
     side.exec(TABLE, []);
-    expect(await listItems(await engine.open(engine.directory + 'nimbra.db'), 7)).toEqual([]);
+    side.exec('PRAGMA user_version = 1', []);
+    expect(await listIn(engine, 7)).toEqual([]);
     side.close();
   });
 });

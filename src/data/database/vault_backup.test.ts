@@ -9,7 +9,6 @@ import { TYPED_ROWS, databaseFile, readDatabaseFile } from '../../../testkit/bac
 import { NodeSqliteEngine } from '../../../testkit/node_sqlite';
 import { LocalDateTime } from '../models/local_date_time';
 import { QrItem, buildWifiPayload, type QrType } from '../models/qr_item';
-import { DatabaseHelper } from './database_helper';
 import { CREATE_QR_ITEMS, QR_ITEM_COLUMN_NAMES } from './qr_item_columns';
 import { BackupUnreadableError } from './vault_backup';
 
@@ -17,10 +16,10 @@ async function freshStore() {
   const engine = new NodeSqliteEngine();
   // The test's own connection keeps the in-memory file alive and lets it look inside.
   const side = await engine.openSide();
-  const store = new DatabaseHelper(engine);
+  const store = engine.store();
   await store.getQrItems();
   const rows = () => side.selectObjects(TYPED_ROWS, []);
-  return { side, store, rows };
+  return { engine, side, store, rows };
 }
 
 function item(
@@ -83,10 +82,10 @@ describe('export', () => {
   });
 
   test('leaves the vault’s connection as it was: nothing attached, no transaction', async () => {
-    const { store } = await freshStore();
+    const { engine, store } = await freshStore();
     await store.exportVault();
-    const db = await store.database;
-    expect(await db.selectObjects('PRAGMA database_list')).toMatchObject([{ name: 'main' }]);
+    const db = await engine.vault.database;
+    expect(db.selectObjects('PRAGMA database_list', [])).toMatchObject([{ name: 'main' }]);
     await store.insertQrItem(tricky[0]!);
     expect((await store.exportVault()).items).toBe(1);
   });

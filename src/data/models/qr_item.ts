@@ -14,22 +14,6 @@ export type QrType = (typeof QrType)[keyof typeof QrType];
 /** The members in their fixed order. */
 export const qrTypes: readonly QrType[] = ['wifi', 'url', 'contact', 'text', 'location'];
 
-export interface TypePresentation {
-  label: string;
-  /** Material icon name, filled style. */
-  icon: 'wifi' | 'language' | 'person' | 'notes' | 'location_on';
-  /** ARGB. */
-  accent: number;
-}
-
-export const typePresentation: Readonly<Record<QrType, TypePresentation>> = {
-  wifi: { label: 'Red Wi-Fi', icon: 'wifi', accent: 0xff0284c7 },
-  url: { label: 'Enlace Web', icon: 'language', accent: 0xff7c3aed },
-  contact: { label: 'Contacto vCard', icon: 'person', accent: 0xff10b981 },
-  text: { label: 'Texto / Nota', icon: 'notes', accent: 0xff64748b },
-  location: { label: 'Ubicación', icon: 'location_on', accent: 0xfff59e0b },
-};
-
 /** A stored row, column by column. */
 export interface QrItemRow {
   id: string;

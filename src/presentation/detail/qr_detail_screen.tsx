@@ -6,7 +6,8 @@ import contentCopy from '@material-design-icons/svg/filled/content_copy.svg?raw'
 import { useServices } from '../app_services_context';
 import type { RouteHandle } from '../../core/navigation/navigator';
 import { useScreenState } from '../../core/use_screen_state';
-import { typePresentation, type QrItem, type QrType } from '../../data/models/qr_item';
+import type { QrItem, QrType } from '../../data/models/qr_item';
+import { typePresentation } from '../widgets/type_presentation';
 import { FilledButton } from '../widgets/buttons';
 import { AppBar } from '../widgets/app_bar';
 import { Card } from '../widgets/card';

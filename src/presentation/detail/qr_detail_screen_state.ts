@@ -3,9 +3,9 @@ import type { RouteHandle } from '../../core/navigation/navigator';
 import { ScreenState } from '../../core/screen_state';
 import type { LocalDateTime } from '../../data/models/local_date_time';
 import type { QrItem, QrType } from '../../data/models/qr_item';
-import { actOnPayload, detailMessageMs } from './payload_action';
+import { actOnPayload, detailMessageMs } from '../code_actions/payload_action';
 
-export { contentCopied, detailMessageMs, wifiPasswordCopied } from './payload_action';
+export { contentCopied, detailMessageMs, wifiPasswordCopied } from '../code_actions/payload_action';
 
 type DetailServices = Pick<AppServices, 'clipboard' | 'urlLauncher' | 'share'>;
 

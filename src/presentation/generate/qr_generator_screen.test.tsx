@@ -6,6 +6,7 @@ import { FakeNavigator } from '../../../testkit/fake_navigator';
 import { AppServicesContext } from '../app_services_context';
 import { QrGeneratorScreen } from './qr_generator_screen';
 import { QrGeneratorScreenState } from './qr_generator_screen_state';
+import { MemoryVaultStore } from '../../../testkit/memory_vault_store';
 
 afterEach(() => {
   cleanup();
@@ -15,11 +16,7 @@ afterEach(() => {
 function renderScreen() {
   const route = new FakeNavigator().page<boolean>();
   const services = {
-    store: {
-      insertQrItem: async () => {},
-      getQrItems: async () => [],
-      toggleFavorite: async () => {},
-    },
+    store: new MemoryVaultStore(),
   } as unknown as AppServices;
   // The view reads the payload once per build: counting reads counts rebuilds.
   const builds = vi.spyOn(QrGeneratorScreenState.prototype, '_generatedPayload', 'get');

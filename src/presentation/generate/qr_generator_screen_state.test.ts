@@ -1,29 +1,20 @@
 import { describe, expect, test } from 'vitest';
-import type { QrItem } from '../../data/models/qr_item';
 import { FakeNavigator } from '../../../testkit/fake_navigator';
+import { MemoryVaultStore } from '../../../testkit/memory_vault_store';
 import {
   QrGeneratorScreenState,
   type GeneratorKind,
   type PayloadEntry,
 } from './qr_generator_screen_state';
 
-function setUp(insert: (item: QrItem) => Promise<void> = async () => {}) {
+function setUp(options: ConstructorParameters<typeof MemoryVaultStore>[0] = {}) {
   const route = new FakeNavigator().page<boolean>();
-  const stored: QrItem[] = [];
-  const state = new QrGeneratorScreenState(route, {
-    store: {
-      insertQrItem: async (item) => {
-        await insert(item);
-        stored.push(item);
-      },
-      getQrItems: async () => [],
-      toggleFavorite: async () => {},
-    },
-  });
+  const store = new MemoryVaultStore(options);
+  const state = new QrGeneratorScreenState(route, { store });
   let rebuilds = 0;
   state.subscribe(() => rebuilds++);
   state.attach();
-  return { state, route, stored, rebuilds: () => rebuilds };
+  return { state, route, store, rebuilds: () => rebuilds };
 }
 
 type Entries = Partial<Record<PayloadEntry | 'title', string>>;
@@ -91,7 +82,7 @@ describe('payload and title', () => {
       'Código QR Generado',
     ],
   ])('%s', async (_name, kind, entries, payload, title) => {
-    const { state, route, stored } = setUp();
+    const { state, route, store } = setUp();
     state.selectType(kind);
     for (const [name, text] of Object.entries(entries)) {
       if (name === 'title') state.setTitle(text);
@@ -99,9 +90,14 @@ describe('payload and title', () => {
     }
     expect(state._generatedPayload).toBe(payload);
     await state._saveToVault();
-    expect(stored).toHaveLength(1);
-    expect(stored[0]).toMatchObject({ rawValue: payload, title, type: kind, isFavorite: false });
-    expect(stored[0]!.id).toMatch(
+    expect(store.items).toHaveLength(1);
+    expect(store.items[0]).toMatchObject({
+      rawValue: payload,
+      title,
+      type: kind,
+      isFavorite: false,
+    });
+    expect(store.items[0]!.id).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
     expect(route.closedWith).toEqual([{ result: true }]);
@@ -113,12 +109,12 @@ describe('payload and title', () => {
     ['text empty', 'text', {}],
     ['text blank', 'text', { text: ' \n\t ' }],
   ])('%s: empty payload, saving does nothing', async (_name, kind, entries) => {
-    const { state, route, stored } = setUp();
+    const { state, route, store } = setUp();
     state.selectType(kind);
     for (const [name, text] of Object.entries(entries)) state.setEntry(name as PayloadEntry, text);
     expect(state._generatedPayload).toBe('');
     await state._saveToVault();
-    expect(stored).toEqual([]);
+    expect(store.items).toEqual([]);
     expect(route.closedWith).toEqual([]);
   });
 });
@@ -156,63 +152,55 @@ describe('entries and rebuilds', () => {
 
 describe('the save step', () => {
   test('a failed write leaves the screen as it was; the next press stores with a new id', async () => {
-    let fail = true;
-    const attempted: QrItem[] = [];
-    const { state, route, stored } = setUp(async (item) => {
-      attempted.push(item);
-      if (fail) throw new Error('disk I/O error');
-    });
+    const { state, route, store } = setUp({ failInserts: 1 });
     state.selectType('wifi');
     state.setEntry('ssid', 'Casa');
-    await expect(state._saveToVault()).rejects.toThrow('disk I/O error');
+    await expect(state._saveToVault()).rejects.toThrow('disk full');
     expect(route.isActive).toBe(true);
     expect(route.closedWith).toEqual([]);
     expect(state._selectedType).toBe('wifi');
     expect(state._generatedPayload).toBe('WIFI:T:WPA;S:Casa;P:;;');
 
-    fail = false;
     await state._saveToVault();
-    expect(stored).toHaveLength(1);
-    expect(attempted.map((i) => i.id)).toHaveLength(2);
-    expect(attempted[1]!.id).not.toBe(attempted[0]!.id);
+    expect(store.items).toHaveLength(1);
+    const attempted = store.calls.filter((call) => call.startsWith('insert '));
+    expect(attempted).toHaveLength(2);
+    expect(attempted[1]).not.toBe(attempted[0]);
     expect(route.closedWith).toEqual([{ result: true }]);
   });
 
   test('one press stores one item: presses while the write runs are ignored', async () => {
-    let finish!: () => void;
-    const { state, route, stored } = setUp(() => new Promise<void>((ok) => (finish = ok)));
+    const { state, route, store } = setUp({ holdWrites: true });
     const first = state._saveToVault();
     await state._saveToVault();
     await state._saveToVault();
-    finish();
+    store.completeWrite();
     await first;
-    expect(stored).toHaveLength(1);
+    expect(store.items).toHaveLength(1);
     expect(route.closedWith).toEqual([{ result: true }]);
   });
 
   test('stores the entries as they were when pressed', async () => {
-    let finish!: () => void;
-    const { state, stored } = setUp(() => new Promise<void>((ok) => (finish = ok)));
+    const { state, store } = setUp({ holdWrites: true });
     state.setTitle('Antes');
     const saving = state._saveToVault();
     state.setTitle('Después');
     state.setEntry('url', 'https://otro.es');
-    finish();
+    store.completeWrite();
     await saving;
-    expect(stored[0]).toMatchObject({ title: 'Antes', rawValue: 'https://' });
+    expect(store.items[0]).toMatchObject({ title: 'Antes', rawValue: 'https://' });
   });
 
   test.each([
     ['popped', (s: ReturnType<typeof setUp>) => s.route.close()],
     ['unmounted', (s: ReturnType<typeof setUp>) => s.state.detach()],
   ])('a screen %s while the write runs is not closed with true', async (_name, leave) => {
-    let finish!: () => void;
-    const setup = setUp(() => new Promise<void>((ok) => (finish = ok)));
+    const setup = setUp({ holdWrites: true });
     const saving = setup.state._saveToVault();
     leave(setup);
-    finish();
+    setup.store.completeWrite();
     await saving;
-    expect(setup.stored).toHaveLength(1);
+    expect(setup.store.items).toHaveLength(1);
     expect(setup.route.closedWith).not.toContainEqual({ result: true });
   });
 });

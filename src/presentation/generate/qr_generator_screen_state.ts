@@ -2,6 +2,7 @@ import type { AppServices } from '../../data/app_services';
 import type { RouteHandle } from '../../core/navigation/navigator';
 import { ScreenState } from '../../core/screen_state';
 import { buildWifiPayload, QrItem, type QrType } from '../../data/models/qr_item';
+import { SaveGuard } from '../save_offer/save_offer';
 
 /** The kinds the segments offer, in their order. */
 export const generatorKinds = ['url', 'wifi', 'text'] as const satisfies readonly QrType[];
@@ -26,8 +27,8 @@ export class QrGeneratorScreenState extends ScreenState {
     password: '',
     text: '',
   };
-  /** True while a store write is under way: a second press then stores nothing more. */
-  private _isSaving = false;
+  /** A second press while the store write is under way stores nothing more. */
+  private readonly guard = new SaveGuard();
 
   constructor(
     private readonly route: RouteHandle<boolean>,
@@ -84,17 +85,12 @@ export class QrGeneratorScreenState extends ScreenState {
    * ends here with its error; the screen keeps its entries and a later press tries again.
    */
   async _saveToVault(): Promise<void> {
-    if (this._isSaving) return;
+    if (this.guard.isSaving) return;
     const payload = this._generatedPayload;
     if (payload === '') return;
     // Built now: edits made while the write runs do not change what is stored.
     const item = QrItem.create(this.itemTitle(), payload, this._selectedType);
-    this._isSaving = true;
-    try {
-      await this.services.store.insertQrItem(item);
-    } finally {
-      this._isSaving = false;
-    }
+    if (!(await this.guard.run(() => this.services.store.insertQrItem(item)))) return;
     if (this.mounted && this.route.isActive) this.route.close(true);
   }
 }

@@ -1,33 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import type { RouteHandle } from '../../core/navigation/navigator';
 import type { ImageCodeReader } from '../../core/platform/image_code_reader';
 import type { PendingShare, ShareInbox, SharedContent } from '../../core/platform/share_inbox';
-import type { VaultStore } from '../../data/database/vault_store';
-import type { QrItem } from '../../data/models/qr_item';
+import { flush } from '../../../testkit/async_steps';
 import { FakeNavigator } from '../../../testkit/fake_navigator';
-import type { SaveSheetHost, SaveSheetState } from '../scan/save_sheet_state';
+import { MemoryVaultStore } from '../../../testkit/memory_vault_store';
+import { offeredSheet } from '../../../testkit/offered_sheet';
 import { VaultHomeScreenState, type HomeRoutes } from './vault_home_screen_state';
-
-const flush = () => new Promise((ok) => setTimeout(ok, 0));
-
-/** A store in memory that counts the list's loads. */
-class MemoryStore implements VaultStore {
-  items: QrItem[] = [];
-  loads = 0;
-  failNextInsert = false;
-  async getQrItems() {
-    this.loads++;
-    return [...this.items];
-  }
-  async insertQrItem(item: QrItem) {
-    if (this.failNextInsert) {
-      this.failNextInsert = false;
-      throw new Error('disk full');
-    }
-    this.items.unshift(item);
-  }
-  toggleFavorite = async () => {};
-}
 
 /** An inbox holding at most one share, handed out once. */
 class OneShotInbox implements ShareInbox {
@@ -39,16 +17,8 @@ class OneShotInbox implements ShareInbox {
   }
 }
 
-interface OpenedSheet {
-  sheet: SaveSheetState;
-  /** What the sheet's buttons call. */
-  host: SaveSheetHost;
-  route: RouteHandle<void>;
-}
-
 function setUp(share: PendingShare | null, images: ImageCodeReader = noImages) {
-  const store = new MemoryStore();
-  const sheets: OpenedSheet[] = [];
+  const store = new MemoryVaultStore();
   const errors: unknown[] = [];
   let closeScanner: (result: boolean | undefined) => void = () => {};
   const navigator = new FakeNavigator();
@@ -66,25 +36,17 @@ function setUp(share: PendingShare | null, images: ImageCodeReader = noImages) {
     route,
     routes,
     (error) => errors.push(error),
-    {
-      inbox: new OneShotInbox(share),
-      images,
-      buildSheet: (sheet, host) => (sheetRoute) => {
-        sheets.push({ sheet, host, route: sheetRoute });
-        return null;
-      },
-    },
+    { inbox: new OneShotInbox(share), images },
   );
-  const save = (opened: OpenedSheet) => opened.host._saveToVault(opened.sheet);
-  const discard = (opened: OpenedSheet) => opened.host._discard(opened.sheet);
   return {
     state,
     store,
-    sheets,
+    /** The save sheets shown, open or closed: their routes and values. */
+    get sheets() {
+      return navigator.sheets.map((route) => ({ route, sheet: offeredSheet(route) }));
+    },
     messages,
     errors,
-    save,
-    discard,
     closeScanner: (r: boolean | undefined) => closeScanner(r),
   };
 }
@@ -101,84 +63,61 @@ const text = (fields: Partial<Omit<SharedContent, 'kind'>>): SharedContent => ({
 const image = (): SharedContent => text({ files: [new Blob(['x'])] });
 
 describe('a share taken at start', () => {
-  test.each([
-    ['a link', { url: 'https://nimbra.example/menu' }, 'url', 'Enlace Web'],
-    ['Wi-Fi text', { text: 'WIFI:T:WPA;S:Casa;P:x;;\n' }, 'wifi', 'Red Wi-Fi'],
-    ['a vCard', { text: 'BEGIN:VCARD\nFN:Ana\nEND:VCARD' }, 'contact', 'Contacto vCard'],
-    ['a location', { text: 'geo:40.4,-3.7' }, 'location', 'Código QR'],
-    ['plain text', { text: 'hola' }, 'text', 'Código QR'],
-  ])(
-    'offers %s in the save sheet with the default title by type',
-    async (_n, fields, type, title) => {
-      const t = setUp(text(fields));
-      t.state.attach();
-      await flush();
-      expect(t.sheets).toHaveLength(1);
-      expect(t.sheets[0]!.sheet).toMatchObject({ type, title, defaultTitle: title });
-    },
-  );
-
-  test('a shared title is the starting title; cleared, the default is stored', async () => {
-    const t = setUp(text({ title: 'Carta', url: 'https://bar.example/carta' }));
+  test('offers the shared code with the shared title in the save sheet', async () => {
+    const t = setUp(text({ title: ' Carta ', url: 'https://bar.example/carta' }));
     t.state.attach();
     await flush();
-    const opened = t.sheets[0]!;
-    expect(opened.sheet.title).toBe('Carta');
-    opened.sheet.setTitle('  ');
-    await t.save(opened);
-    expect(t.store.items.map((i) => [i.title, i.rawValue, i.type])).toEqual([
-      ['Enlace Web', 'https://bar.example/carta', 'url'],
+    expect(t.sheets.map((s) => s.sheet)).toMatchObject([
+      { rawValue: 'https://bar.example/carta', type: 'url', title: 'Carta' },
     ]);
   });
 
-  test('"Guardar en Bóveda" stores once, closes the sheet and reloads the list', async () => {
+  test('a saved code reloads the list, once the sheet has closed', async () => {
     const t = setUp(text({ text: 'hola' }));
     t.state.attach();
     await flush();
     const loadsBefore = t.store.loads;
-    const opened = t.sheets[0]!;
-    await Promise.all([t.save(opened), t.save(opened)]);
+    const [opened] = t.sheets;
+    await opened!.sheet._saveToVault();
     await flush();
-    expect(t.store.items).toHaveLength(1);
-    expect(opened.route.isActive).toBe(false);
+    expect(opened!.route.isActive).toBe(false);
     expect(t.store.loads).toBe(loadsBefore + 1);
     expect(t.state._items.map((i) => i.rawValue)).toEqual(['hola']);
   });
 
-  test('a failed write leaves the sheet open for another try', async () => {
+  test('a failed write started by a tap reaches the home screen’s error handler', async () => {
     const t = setUp(text({ text: 'hola' }));
     t.state.attach();
     await flush();
-    const opened = t.sheets[0]!;
-    t.store.failNextInsert = true;
-    await expect(t.save(opened)).rejects.toThrow('disk full');
-    expect(opened.route.isActive).toBe(true);
-    await t.save(opened);
-    expect(t.store.items).toHaveLength(1);
+    t.store.failInserts = 1;
+    const { sheet } = t.sheets[0]!;
+    sheet.unawaited(sheet._saveToVault());
+    await flush();
+    expect(t.errors).toEqual([new Error('disk full')]);
   });
 
-  test('"Descartar" closes the sheet and stores nothing; nothing reloads', async () => {
+  test.each([
+    ['"Descartar"', (sheet: ReturnType<typeof offeredSheet>) => sheet._discard()],
+    ['a dismissal', (sheet: ReturnType<typeof offeredSheet>) => sheet.route!.close()],
+  ])('%s stores nothing and reloads nothing', async (_n, close) => {
     const t = setUp(text({ text: 'hola' }));
     t.state.attach();
     await flush();
     const loadsBefore = t.store.loads;
-    t.discard(t.sheets[0]!);
+    close(t.sheets[0]!.sheet);
     await flush();
     expect(t.sheets[0]!.route.isActive).toBe(false);
     expect(t.store.items).toEqual([]);
     expect(t.store.loads).toBe(loadsBefore);
   });
 
-  test.each([
-    ['no code', { kind: 'none' }, 'No se encontró ningún código en la imagen'],
-    ['an unreadable file', { kind: 'unreadable' }, 'No se pudo leer la imagen'],
-  ] as const)('an image with %s shows its message for 4 s', async (_n, result, message) => {
+  test('an image without a code shows the offer’s message for 4 s', async () => {
     const share: PendingShare = image();
-    const t = setUp(share, { read: async () => result });
+    const t = setUp(share, { read: async () => ({ kind: 'unreadable' }) });
     t.state.attach();
     await flush();
     expect(t.sheets).toEqual([]);
-    expect(t.messages).toEqual([[message, 4000]]);
+    expect(t.messages).toEqual([['No se pudo leer la imagen', 4000]]);
   });
 
   test('no share, no sheet and no message; a failing reader reaches the error handler', async () => {

@@ -2,22 +2,13 @@ import type { RouteHandle } from '../../core/navigation/navigator';
 import type { ImageCodeReader } from '../../core/platform/image_code_reader';
 import type { ShareInbox } from '../../core/platform/share_inbox';
 import type { VaultStore } from '../../data/database/vault_store';
-import { QrItem } from '../../data/models/qr_item';
-import { imageMessageMs } from '../scan/image_messages';
-import {
-  SaveSheetState,
-  showSaveSheet,
-  type SaveSheetBuilder,
-  type SaveSheetHost,
-} from '../scan/save_sheet_state';
+import { imageMessageMs, offerForSaving } from '../save_offer/save_offer';
 import { offerFor, type ShareOffer } from './share_offer';
 
 /** What the home screen needs to take shares from other apps. */
 export interface ShareIntakeParts {
   inbox: ShareInbox;
   images: ImageCodeReader;
-  /** The scanner's save sheet view (the view layer supplies it). */
-  buildSheet: SaveSheetBuilder;
 }
 
 /** The home screen as the intake sees it. */
@@ -33,13 +24,12 @@ export interface ShareIntakeHome {
 }
 
 /**
- * Offers what another app shared, over the home screen, in the scanner's save sheet: the
- * same values and buttons, with "Guardar en Bóveda" storing the code and reloading the list,
- * and "Descartar", a drag, a tap outside or back storing nothing. An offer that is ready
- * while a page (scanner, generator, detail) covers the home screen waits until it is closed,
- * so the sheet never opens over another screen.
+ * Offers what another app shared, over the home screen, for saving as a scanned code is
+ * offered: a save reloads the list, and "Descartar", a drag, a tap outside or back store
+ * nothing. An offer that is ready while a page (scanner, generator, detail) covers the home
+ * screen waits until it is closed, so the sheet never opens over another screen.
  */
-export class ShareIntake implements SaveSheetHost {
+export class ShareIntake {
   private covering = 0;
   private waiting: ShareOffer | null = null;
 
@@ -47,10 +37,6 @@ export class ShareIntake implements SaveSheetHost {
     private readonly parts: ShareIntakeParts,
     private readonly home: ShareIntakeHome,
   ) {}
-
-  unawaited(step: Promise<unknown>): void {
-    this.home.unawaited(step);
-  }
 
   /** Takes the pending share, if any, and offers it. */
   async take(): Promise<void> {
@@ -85,23 +71,19 @@ export class ShareIntake implements SaveSheetHost {
       this.home.route.showSnackBar(offer.text, imageMessageMs);
       return;
     }
-    const sheet = new SaveSheetState(
+    const saved = offerForSaving(
+      {
+        navigator: this.home.route.navigator,
+        store: this.home.store,
+        onError: (error) => this.home.unawaited(Promise.reject(error)),
+      },
       offer.rawValue,
-      QrItem.detectType(offer.rawValue),
       offer.title,
     );
-    showSaveSheet(this.home.route.navigator, sheet, this, this.parts.buildSheet);
-  }
-
-  /** Stores the code; a second press while the write runs stores nothing more. */
-  async _saveToVault(sheet: SaveSheetState): Promise<void> {
-    if (!(await sheet.storeIn(this.home.store))) return;
-    if (!this.home.isShown()) return;
-    sheet.route?.close();
-    this.home.reload();
-  }
-
-  _discard(sheet: SaveSheetState): void {
-    sheet.route?.close();
+    this.home.unawaited(
+      saved.then((outcome) => {
+        if (outcome === 'saved' && this.home.isShown()) this.home.reload();
+      }),
+    );
   }
 }

@@ -1,6 +1,6 @@
 import type { ImageCodeReader } from '../../core/platform/image_code_reader';
 import type { PendingShare, SharedContent } from '../../core/platform/share_inbox';
-import { imageMessage } from '../scan/image_messages';
+import { imageMessage } from '../save_offer/save_offer';
 
 /** What a share from another app becomes on the home screen. */
 export type ShareOffer =

@@ -6,7 +6,6 @@ import qrCodeScanner from '@material-design-icons/svg/filled/qr_code_scanner.svg
 import { useServices } from '../app_services_context';
 import type { RouteHandle } from '../../core/navigation/navigator';
 import { useScreenState } from '../../core/use_screen_state';
-import { SaveSheet } from '../scan/save_sheet';
 import { AppBar } from '../widgets/app_bar';
 import { ExtendedFab } from '../widgets/floating_action_button';
 import { Icon } from '../widgets/icon';
@@ -31,11 +30,7 @@ export function VaultHomeScreen({ route }: { route: RouteHandle }): ReactElement
         homeRoutes(route, services),
         // Unawaited failures are rethrown as uncaught errors, as by default.
         undefined,
-        {
-          inbox: services.shareInbox,
-          images: services.imageCodes,
-          buildSheet: (sheet, host) => () => <SaveSheet sheet={sheet} host={host} />,
-        },
+        { inbox: services.shareInbox, images: services.imageCodes },
       ),
   );
 

@@ -11,7 +11,6 @@ import { IconButton } from '../widgets/icon_button';
 import { CameraArea } from './camera_area';
 import { attachCameraGestures } from './camera_gestures';
 import { QrScannerScreenState } from './qr_scanner_screen_state';
-import { SaveSheet } from './save_sheet';
 import { ZoomSlider } from './zoom_slider';
 import './qr_scanner_screen.css';
 
@@ -20,12 +19,7 @@ const WHITE = '#FFFFFF';
 /** The camera page: live image under a framing square; a detected code opens the save sheet. */
 export function QrScannerScreen({ route }: { route: RouteHandle<boolean> }): ReactElement {
   const services = useServices();
-  const state = useScreenState(
-    () =>
-      new QrScannerScreenState(route, services, (sheet, host) => () => (
-        <SaveSheet sheet={sheet} host={host} />
-      )),
-  );
+  const state = useScreenState(() => new QrScannerScreenState(route, services));
   const video = useRef<HTMLVideoElement>(null);
   const area = useRef<HTMLDivElement>(null);
 

@@ -6,11 +6,11 @@ import {
   type Capture,
 } from '../../core/platform/camera_scanner';
 import type { ImageCodeResult } from '../../core/platform/image_code_reader';
-import type { VaultStore } from '../../data/database/vault_store';
-import type { QrItem } from '../../data/models/qr_item';
+import { flush } from '../../../testkit/async_steps';
 import { FakeNavigator } from '../../../testkit/fake_navigator';
+import { MemoryVaultStore } from '../../../testkit/memory_vault_store';
+import { offeredSheet } from '../../../testkit/offered_sheet';
 import { QrScannerScreenState } from './qr_scanner_screen_state';
-import type { SaveSheetState } from './save_sheet_state';
 
 /** A camera that reports whatever the test emits, until released. */
 class FakeScanner implements CameraScanner {
@@ -43,32 +43,6 @@ class FakeScanner implements CameraScanner {
   }
 }
 
-/** A store whose writes the test completes or fails by hand. */
-class FakeStore implements VaultStore {
-  stored: QrItem[] = [];
-  private waiting: { item: QrItem; done: (error?: Error) => void }[] = [];
-  getQrItems = async () => [...this.stored];
-  toggleFavorite = async () => {};
-  insertQrItem(item: QrItem): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.waiting.push({
-        item,
-        done: (error) => {
-          if (error) return reject(error);
-          this.stored.push(item);
-          resolve();
-        },
-      });
-    });
-  }
-  get pendingWrites() {
-    return this.waiting.length;
-  }
-  complete(error?: Error) {
-    this.waiting.shift()!.done(error);
-  }
-}
-
 /** An image reader whose answers the test gives, one per read, when it likes. */
 class FakeImageReader {
   reads: Blob[] = [];
@@ -97,22 +71,27 @@ function setUp() {
   const navigator = new FakeNavigator();
   const route = navigator.page<boolean>();
   const scanner = new FakeScanner();
-  const store = new FakeStore();
+  const store = new MemoryVaultStore({ holdWrites: true });
   const images = new FakeImageReader();
   const picker = new FakePicker();
   const buzzes: number[] = [];
   const vibrator = { buzz: () => buzzes.push(navigator.sheets.length) };
-  const state = new QrScannerScreenState(
-    route,
-    { store, createScanner: () => scanner, imageCodes: images, imagePicker: picker, vibrator },
-    () => () => null,
-  );
+  const state = new QrScannerScreenState(route, {
+    store,
+    createScanner: () => scanner,
+    imageCodes: images,
+    imagePicker: picker,
+    vibrator,
+  });
   state.attach();
-  const sheet = (): SaveSheetState => state._sheet!;
-  const save = async (complete = true) => {
-    const saving = state._saveToVault(sheet());
-    if (complete) store.complete();
+  /** The sheet opened last. */
+  const sheet = () => offeredSheet(navigator.sheets.at(-1));
+  /** "Guardar en Bóveda" on the open sheet, its write completed; then the screen's step. */
+  const save = async () => {
+    const saving = sheet()._saveToVault();
+    store.completeWrite();
     await saving;
+    await flush();
   };
   return { navigator, route, scanner, store, images, picker, buzzes, state, sheet, save };
 }
@@ -130,120 +109,89 @@ describe('detection step', () => {
     expect(navigator.sheets).toHaveLength(0);
   });
 
-  test.each([
-    ['WIFI:T:WPA;S:Casa;P:clave;;', 'wifi', 'Red Wi-Fi'],
-    ['https://nimbra.example/a', 'url', 'Enlace Web'],
-    ['BEGIN:VCARD\nFN:Ana\nEND:VCARD', 'contact', 'Contacto vCard'],
-    ['geo:40.4,-3.7', 'location', 'Código QR'],
-    ['hola mundo', 'text', 'Código QR'],
-    ['4006381333931', 'text', 'Código QR'],
-    ['   ', 'text', 'Código QR'],
-  ])('offers %j as %s with the default title %s', (text, type, title) => {
-    const { scanner, state, navigator } = setUp();
-    scanner.emit({ text });
-    expect(state._isProcessing).toBe(true);
-    expect(navigator.sheets).toHaveLength(1);
-    expect(navigator.sheets[0]!.options?.label).toBe('¡Código QR Detectado!');
-    expect(state._sheet).toMatchObject({ rawValue: text, type, defaultTitle: title, title });
-  });
+  test.each([['WIFI:T:WPA;S:Casa;P:clave;;'], ['4006381333931'], ['   ']])(
+    'offers %j as it was read and sets the lock',
+    (text) => {
+      const { scanner, state, navigator, sheet } = setUp();
+      scanner.emit({ text });
+      expect(state._isProcessing).toBe(true);
+      expect(navigator.sheets).toHaveLength(1);
+      expect(sheet().rawValue).toBe(text);
+    },
+  );
 
   test('of several barcodes only the first is offered, and later captures wait for the sheet', () => {
-    const { scanner, state, navigator } = setUp();
+    const { scanner, navigator, sheet } = setUp();
     scanner.emit({ text: 'primero' }, { text: 'https://segundo.example' });
     scanner.emit({ text: 'https://otro.example' });
     expect(navigator.sheets).toHaveLength(1);
-    expect(state._sheet!.rawValue).toBe('primero');
+    expect(sheet().rawValue).toBe('primero');
   });
 });
 
 describe('save step', () => {
-  test.each([
-    ['the default title when untouched', undefined, 'Red Wi-Fi'],
-    ['the default title when cleared', '', 'Red Wi-Fi'],
-    ['the default title when only spaces are left', '   \t', 'Red Wi-Fi'],
-    ['a typed title without its surrounding spaces', '  Casa de Ana  ', 'Casa de Ana'],
-  ])('stores %s, closes the sheet, then the screen with true', async (_name, typed, title) => {
-    const { scanner, sheet, save, store, route, navigator } = setUp();
-    const raw = ' WIFI:T:WPA;S:Casa;P:clave;; ';
-    scanner.emit({ text: raw });
-    if (typed !== undefined) sheet().setTitle(typed);
+  test('a saved code closes the sheet, then the screen with true', async () => {
+    const { scanner, save, store, route, navigator } = setUp();
+    scanner.emit({ text: ' hola ' });
     await save();
-    expect(store.stored).toHaveLength(1);
-    expect(store.stored[0]).toMatchObject({
-      title,
-      rawValue: raw,
-      type: 'wifi',
-      isFavorite: false,
-    });
-    expect(store.stored[0]!.id).toMatch(
-      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
-    );
+    expect(store.items.map((item) => item.rawValue)).toEqual([' hola ']);
     expect(navigator.sheets[0]!.isActive).toBe(false);
     expect(route.closedWith).toEqual([{ result: true }]);
   });
 
-  test('a second press while the write is under way stores nothing more', async () => {
-    const { scanner, state, sheet, store, route } = setUp();
+  test('a failed write leaves the sheet open and the lock set', async () => {
+    const { scanner, state, sheet, store, route, navigator } = setUp();
     scanner.emit({ text: 'hola' });
-    const first = state._saveToVault(sheet());
-    await state._saveToVault(sheet());
-    expect(store.pendingWrites).toBe(1);
-    store.complete();
-    await first;
-    expect(store.stored).toHaveLength(1);
-    expect(route.closedWith).toEqual([{ result: true }]);
-  });
-
-  test('a failed write leaves the sheet open and locked; a retry stores with a new id', async () => {
-    const { scanner, state, sheet, save, store, route, navigator } = setUp();
-    scanner.emit({ text: 'hola' });
-    const failing = state._saveToVault(sheet());
-    store.complete(new Error('disk full'));
+    const failing = sheet()._saveToVault();
+    store.completeWrite(new Error('disk full'));
     await expect(failing).rejects.toThrow('disk full');
+    await flush();
     expect(openSheets(navigator)).toHaveLength(1);
     expect(state._isProcessing).toBe(true);
     expect(route.closedWith).toEqual([]);
-    expect(sheet().isSaving).toBe(false);
-
-    await save();
-    expect(store.stored).toHaveLength(1);
-    expect(route.closedWith).toEqual([{ result: true }]);
+    scanner.emit({ text: 'otra' });
+    expect(navigator.sheets).toHaveLength(1);
   });
 
   test('a write completing after the screen has gone stores the item and closes nothing', async () => {
     const { scanner, state, sheet, store, route, navigator } = setUp();
     scanner.emit({ text: 'hola' });
-    const saving = state._saveToVault(sheet());
-    route.close(); // back action while the write runs: no result
+    const saving = sheet()._saveToVault();
+    // Back action while the write runs: no result, and the page takes its sheet with it.
+    route.close();
+    navigator.sheets[0]!.close();
     state.detach();
-    store.complete();
+    store.completeWrite();
     await saving;
-    expect(store.stored).toHaveLength(1);
+    await flush();
+    expect(store.items).toHaveLength(1);
     expect(route.closedWith).toEqual([{ result: undefined }]);
-    expect(navigator.sheets[0]!.closedWith).toEqual([]);
+    expect(navigator.sheets[0]!.closedWith).toEqual([{ result: undefined }]);
   });
 });
 
 describe('discard and dismissal', () => {
-  test('after "Descartar" the next code opens a fresh sheet with its own default title', () => {
-    const { scanner, state, navigator } = setUp();
+  test('after "Descartar" the next code opens a fresh sheet with its own default title', async () => {
+    const { scanner, state, navigator, sheet } = setUp();
     scanner.emit({ text: 'https://primero.example' });
-    const first = state._sheet!;
+    const first = sheet();
     first.setTitle('Lo que escribí');
-    state._discard(first);
+    first._discard();
+    await flush();
     expect(state._isProcessing).toBe(false);
     expect(openSheets(navigator)).toHaveLength(0);
 
     scanner.emit({ text: 'WIFI:T:WPA;S:Casa;P:clave;;' });
     expect(openSheets(navigator)).toHaveLength(1);
-    expect(state._sheet).not.toBe(first);
-    expect(state._sheet).toMatchObject({ type: 'wifi', title: 'Red Wi-Fi' });
+    expect(sheet()).not.toBe(first);
+    expect(sheet()).toMatchObject({ type: 'wifi', title: 'Red Wi-Fi' });
   });
 
-  test('a dismissed sheet leaves the screen stalled: every later capture is ignored', () => {
+  test('a dismissed sheet leaves the screen stalled: every later capture is ignored', async () => {
     const { scanner, state, navigator, route } = setUp();
     scanner.emit({ text: 'hola' });
     navigator.sheets[0]!.close(); // dragged down, tap outside or back
+    await flush();
     scanner.emit({ text: 'https://otro.example' });
     scanner.emit({ text: 'otra cosa' });
     expect(state._isProcessing).toBe(true);
@@ -272,14 +220,14 @@ describe('a pasted or dropped image', () => {
   const image = new Blob(['png'], { type: 'image/png' });
 
   test('with a code opens the sheet as a capture of that code does', async () => {
-    const { state, images, navigator, route } = setUp();
+    const { state, images, navigator, route, sheet } = setUp();
     const reading = state._onImage(image);
     images.answer({ kind: 'code', format: 'EAN13', text: '4006381333931' });
     await reading;
     expect(images.reads).toEqual([image]);
     expect(state._isProcessing).toBe(true);
     expect(navigator.sheets).toHaveLength(1);
-    expect(state._sheet).toMatchObject({ rawValue: '4006381333931', type: 'text' });
+    expect(sheet()).toMatchObject({ rawValue: '4006381333931', type: 'text' });
     expect(route.snackBars).toEqual([]);
   });
 
@@ -307,7 +255,7 @@ describe('a pasted or dropped image', () => {
   });
 
   test('read while the camera opens a sheet: neither a second sheet nor a message', async () => {
-    const { state, images, scanner, navigator, route } = setUp();
+    const { state, images, scanner, navigator, route, sheet } = setUp();
     const withCode = state._onImage(image);
     const without = state._onImage(image);
     scanner.emit({ text: 'de la cámara' });
@@ -315,7 +263,7 @@ describe('a pasted or dropped image', () => {
     images.answer({ kind: 'none' });
     await Promise.all([withCode, without]);
     expect(navigator.sheets).toHaveLength(1);
-    expect(state._sheet!.rawValue).toBe('de la cámara');
+    expect(sheet().rawValue).toBe('de la cámara');
     expect(route.snackBars).toEqual([]);
   });
 
@@ -334,14 +282,14 @@ describe('the gallery action', () => {
   const picture = new File(['png'], 'captura.png', { type: 'image/png' });
 
   test('a chosen picture is read as a pasted one: its code opens the sheet', async () => {
-    const { state, picker, images, navigator } = setUp();
+    const { state, picker, images, navigator, sheet } = setUp();
     const picking = state._pickImage();
     picker.answer(picture);
     await Promise.resolve();
     images.answer({ kind: 'code', format: 'QRCode', text: 'de la galería' });
     await picking;
     expect(images.reads).toEqual([picture]);
-    expect(state._sheet).toMatchObject({ rawValue: 'de la galería', type: 'text' });
+    expect(sheet()).toMatchObject({ rawValue: 'de la galería', type: 'text' });
     expect(navigator.sheets).toHaveLength(1);
   });
 
@@ -368,12 +316,13 @@ describe('the gallery action', () => {
 
 describe('the buzz', () => {
   test('comes once as each sheet opens, and never for an ignored capture', async () => {
-    const { state, scanner, images, buzzes } = setUp();
+    const { state, scanner, images, buzzes, sheet } = setUp();
     scanner.emit({});
     scanner.emit({ text: 'primero' });
     scanner.emit({ text: 'ignorado' });
     await state._onImage(new Blob(['png']));
-    state._discard(state._sheet!);
+    sheet()._discard();
+    await flush();
     const reading = state._onImage(new Blob(['png']));
     images.answer({ kind: 'code', format: 'QRCode', text: 'segundo' });
     await reading;

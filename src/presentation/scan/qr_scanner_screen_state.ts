@@ -7,26 +7,17 @@ import type {
   LensState,
 } from '../../core/platform/camera_scanner';
 import type { AppServices } from '../../data/app_services';
-import { QrItem, type QrType } from '../../data/models/qr_item';
-import { imageMessage, imageMessageMs } from './image_messages';
-import {
-  SaveSheetState,
-  showSaveSheet,
-  type SaveSheetBuilder,
-  type SaveSheetHost,
-} from './save_sheet_state';
+import { imageMessage, imageMessageMs, offerForSaving } from '../save_offer/save_offer';
 
 /**
- * The scanner screen: owns the camera controller, turns captures into one save sheet at
- * a time and stores the code on "Guardar en Bóveda".
+ * The scanner screen: owns the camera controller and turns captures into one offer of a
+ * code for saving at a time; it closes with `true` once the offered code is saved.
  */
-export class QrScannerScreenState extends ScreenState implements SaveSheetHost {
+export class QrScannerScreenState extends ScreenState {
   /** The camera controller, released when the screen goes away. */
   readonly scanner: CameraScanner;
   /** The processing lock: set when a capture is accepted, cleared only by "Descartar". */
   _isProcessing = false;
-  /** The sheet opened last, or null before the first. */
-  _sheet: SaveSheetState | null = null;
   private _look: CameraLook;
   private _lens: LensState;
   private readonly unsubscribe: (() => void)[] = [];
@@ -37,7 +28,6 @@ export class QrScannerScreenState extends ScreenState implements SaveSheetHost {
       AppServices,
       'store' | 'createScanner' | 'imageCodes' | 'imagePicker' | 'vibrator'
     >,
-    private readonly buildSheet: SaveSheetBuilder,
   ) {
     super();
     this.scanner = services.createScanner();
@@ -102,7 +92,7 @@ export class QrScannerScreenState extends ScreenState implements SaveSheetHost {
     const text = first.text;
     if (text === undefined || text.length === 0) return;
     this.setState(() => (this._isProcessing = true));
-    this._showSaveDialog(text, QrItem.detectType(text));
+    this._showSaveDialog(text);
   }
 
   /**
@@ -133,33 +123,27 @@ export class QrScannerScreenState extends ScreenState implements SaveSheetHost {
   }
 
   /**
-   * Opens a fresh sheet with a brief buzz, a sign of the read that needs no look at the
-   * screen; nothing waits for the sheet and nothing runs when it closes.
+   * Offers the code in a fresh save sheet, which classifies it and does the save itself.
+   * Its outcome moves the lock: saved, the screen closes with `true` while still shown (if
+   * it has gone, the item stays stored and nothing is closed: the home screen gets no
+   * result and does not reload); discarded, the next capture may open a new sheet;
+   * dismissed, the screen stays stalled until it is left.
    */
-  _showSaveDialog(rawValue: string, type: QrType): void {
-    const sheet = new SaveSheetState(rawValue, type);
-    this._sheet = sheet;
+  _showSaveDialog(rawValue: string): void {
+    // A brief buzz: a sign of the read that needs no look at the screen.
     this.services.vibrator.buzz();
-    showSaveSheet(this.route.navigator, sheet, this, this.buildSheet);
-  }
-
-  /**
-   * Save step. A second press while the write is under way does nothing, so one press
-   * stores one item. A failed write rejects and leaves the sheet open and the lock set.
-   */
-  async _saveToVault(sheet: SaveSheetState): Promise<void> {
-    if (!(await sheet.storeIn(this.services.store))) return;
-    // The screen may have gone while the write ran: then the item stays stored and
-    // nothing is closed (the home screen gets no result and does not reload).
-    if (!this.mounted || !this.route.isActive) return;
-    sheet.route?.close();
-    this.route.close(true);
-  }
-
-  /** Discard step: close the sheet and let the next capture open a new one. */
-  _discard(sheet: SaveSheetState): void {
-    sheet.route?.close();
-    if (this._sheet !== sheet) return;
-    this.setState(() => (this._isProcessing = false));
+    const offered = offerForSaving(
+      { navigator: this.route.navigator, store: this.services.store },
+      rawValue,
+    );
+    this.unawaited(
+      offered.then((outcome) => {
+        if (outcome === 'saved') {
+          if (this.mounted && this.route.isActive) this.route.close(true);
+        } else if (outcome === 'discarded') {
+          this.setState(() => (this._isProcessing = false));
+        }
+      }),
+    );
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { FileSaveOutcome } from '../../core/platform/file_saver';
-import { DatabaseHelper } from '../../data/database/database_helper';
+import type { DatabaseHelper } from '../../data/database/database_helper';
 import { QrItem } from '../../data/models/qr_item';
 import { FakeNavigator } from '../../../testkit/fake_navigator';
 import { NodeSqliteEngine } from '../../../testkit/node_sqlite';
@@ -10,7 +10,7 @@ import { BackupSteps, backupFileName } from './backup_steps';
 async function storeWith(count: number) {
   const engine = new NodeSqliteEngine();
   const side = await engine.openSide();
-  const store = new DatabaseHelper(engine);
+  const store = engine.store();
   await store.getQrItems();
   for (let i = 0; i < count; i++)
     await store.insertQrItem(QrItem.create(`Código ${i}`, `t${i}`, 'text'));

@@ -4,7 +4,8 @@ import person from '@material-design-icons/svg/filled/person.svg?raw';
 import notes from '@material-design-icons/svg/filled/notes.svg?raw';
 import locationOn from '@material-design-icons/svg/filled/location_on.svg?raw';
 import { argbToCss } from '../../core/theme/app_theme';
-import { typePresentation, type QrType, type TypePresentation } from '../../data/models/qr_item';
+import type { QrType } from '../../data/models/qr_item';
+import { typePresentation, type TypePresentation } from './type_presentation';
 
 const svgs: Readonly<Record<TypePresentation['icon'], string>> = {
   wifi,

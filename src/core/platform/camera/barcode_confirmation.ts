@@ -1,4 +1,4 @@
-import { DECODE_CYCLE, isLinearFormat } from './barcode_decoder_protocol';
+import { DECODE_CYCLE, isLinearFormat } from './barcode_decode_tuning';
 import type { Barcode } from './barcode';
 
 /**

@@ -7,12 +7,12 @@ import type { Barcode } from './barcode';
 import {
   MAX_FRAME_PIXELS,
   decodedSize,
-  passForFrame,
   type CameraFrame,
   type DecodeOutcome,
   type DecoderOps,
   type ImageDecodeOutcome,
 } from './barcode_decoder_protocol';
+import { passForFrame } from './barcode_decode_tuning';
 import { dispatcher, serve } from '../channel/worker_host';
 import { readFrame } from './barcode_frame_reader';
 import { readStillImage } from './barcode_still_image';

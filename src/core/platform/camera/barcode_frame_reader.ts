@@ -1,5 +1,5 @@
 import { readBarcodes, type ReadResult } from 'zxing-wasm/reader';
-import { isLinearFormat, MAX_BARCODES_PER_FRAME, type FramePass } from './barcode_decoder_protocol';
+import { isLinearFormat, MAX_BARCODES_PER_FRAME, type FramePass } from './barcode_decode_tuning';
 
 /**
  * Reads one frame with one pass of the cycle. Shared by the decoder worker and the

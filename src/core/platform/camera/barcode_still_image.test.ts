@@ -4,7 +4,7 @@ import { encodeQr } from '../../qr/qr_encoder';
 import { rasterise } from '../../../../testkit/raster';
 import { matrixGrid } from '../../../../testkit/symbols';
 import { decodeQrImage } from '../../../../testkit/zxing_node';
-import { STILL_MAX_PIXELS, stillImagePasses } from './barcode_decoder_protocol';
+import { STILL_MAX_PIXELS, stillImagePasses } from './barcode_decode_tuning';
 import { readFrame } from './barcode_frame_reader';
 import { stillFramePass } from './barcode_still_image';
 

@@ -1,5 +1,5 @@
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
-import { stillImagePasses, type FramePass, type StillPass } from './barcode_decoder_protocol';
+import { stillImagePasses, type FramePass, type StillPass } from './barcode_decode_tuning';
 import { readFrame } from './barcode_frame_reader';
 
 /**

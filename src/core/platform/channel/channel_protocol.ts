@@ -4,8 +4,14 @@
  * it holds nothing that needs the DOM or worker globals.
  */
 
-/** The operations a worker offers: the arguments each takes and the value it answers. */
-export type OpMap = { [op: string]: { args: unknown; value: unknown } };
+/**
+ * The operations a worker offers: the arguments each takes and the value it answers, and
+ * for an operation that hands its result over in pieces before its reply, one `part`.
+ */
+export type OpMap = { [op: string]: { args: unknown; value: unknown; part?: unknown } };
+
+/** What one operation sends before its reply; `never` for one that sends none. */
+export type PartOf<Op extends OpMap[string]> = Op extends { part: infer Part } ? Part : never;
 
 /** A thrown error as it crosses the thread boundary. */
 export interface ErrorInfo {
@@ -21,6 +27,16 @@ export type ChannelRequest<Ops extends OpMap> = {
 export type ChannelReply<Ops extends OpMap> =
   | { rid: number; ok: true; value: Ops[keyof Ops]['value'] }
   | { rid: number; ok: false; error: ErrorInfo };
+
+/**
+ * A piece of a call's result, posted while the worker goes on with the rest: the page
+ * works on one piece while the worker makes the next. The call's reply comes after its
+ * last piece.
+ */
+export type ChannelPart<Ops extends OpMap> = { rid: number; part: PartOf<Ops[keyof Ops]> };
+
+/** What a worker posts to the page. */
+export type ChannelMessage<Ops extends OpMap> = ChannelReply<Ops> | ChannelPart<Ops>;
 
 /** Any thrown value as name and message; a DOMException is not an Error in every engine. */
 export function describeError(error: unknown): ErrorInfo {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { inProcessPort } from '../../../../testkit/in_process_port';
-import type { ChannelReply, ChannelRequest } from './channel_protocol';
+import type { ChannelMessage, ChannelRequest } from './channel_protocol';
 import { dispatcher, serve, type HostScope } from './worker_host';
 import { WorkerChannel } from './worker_channel';
 
@@ -9,6 +9,8 @@ type Ops = {
   fail: { args: { name: string }; value: null };
   /** Answered only when the test releases it. */
   wait: { args: { id: number }; value: number };
+  /** Hands over 1 to `n` before its reply. */
+  count: { args: { n: number }; value: string; part: number };
 };
 
 class GoneError extends Error {
@@ -26,6 +28,10 @@ function setUp(limits?: { startMs: number; replyMs: number }) {
       throw error;
     },
     wait: ({ id }) => new Promise<number>((done) => held.set(id, () => done(id))),
+    count({ n }, post) {
+      for (let i = 1; i <= n; i++) post(i);
+      return 'hecho';
+    },
   });
   const worker = inProcessPort<Ops>(receive, { onTerminate: () => log.push('terminate') });
   const channel = new WorkerChannel<Ops>(worker.port, {
@@ -56,6 +62,27 @@ describe('the worker channel', () => {
     expect(worker.posted.map((request) => Object.keys(request).sort())).toEqual(
       Array(3).fill(['args', 'op', 'rid']),
     );
+  });
+
+  test('the parts of a call reach its own listener in order, before its reply', async () => {
+    const { channel } = setUp();
+    const heard: string[] = [];
+    const first = channel.call('count', { n: 3 }, { onPart: (i) => heard.push(`a${i}`) });
+    const second = channel.call('count', { n: 2 }, { onPart: (i) => heard.push(`b${i}`) });
+    const done = (label: string) => (value: string) => heard.push(`${label} ${value}`);
+    await Promise.all([first.then(done('a')), second.then(done('b'))]);
+    expect(heard).toEqual(['a1', 'a2', 'a3', 'b1', 'b2', 'a hecho', 'b hecho']);
+  });
+
+  test('a request for an operation the worker does not have is refused; the worker goes on', async () => {
+    const { channel } = setUp();
+    // Only a message from outside the typed channel can name one.
+    const untyped = channel as unknown as { call(op: string, args: unknown): Promise<unknown> };
+    await expect(untyped.call('exec', { sql: 'BEGIN' })).rejects.toThrow(
+      'The worker has no operation "exec"',
+    );
+    await expect(untyped.call('toString', {})).rejects.toThrow(/no operation "toString"/);
+    expect(await channel.call('echo', { text: 'sigue' })).toBe('sigue');
   });
 
   test('a handler’s throw comes back as its name and message; the worker goes on', async () => {
@@ -139,13 +166,13 @@ describe('the worker channel', () => {
 describe('the worker host', () => {
   test('answers each request that reaches its scope, as the dispatcher replies', async () => {
     let listener: ((event: { data: ChannelRequest<Ops> }) => void) | undefined;
-    const replies: ChannelReply<Ops>[] = [];
+    const replies: ChannelMessage<Ops>[] = [];
     const posted = new Promise<void>((done) => {
       const scope: HostScope<Ops> = {
         addEventListener: (_, heard) => (listener = heard),
         postMessage(reply) {
           replies.push(reply);
-          if (replies.length === 2) done();
+          if (replies.length === 4) done();
         },
       };
       serve(
@@ -156,15 +183,22 @@ describe('the worker host', () => {
             throw 'not an Error';
           },
           wait: ({ id }) => id,
+          count: ({ n }, post) => {
+            post(n);
+            return 'hecho';
+          },
         }),
       );
     });
     listener!({ data: { rid: 7, op: 'echo', args: { text: 'hola' } } });
     listener!({ data: { rid: 8, op: 'fail', args: { name: 'x' } } });
+    listener!({ data: { rid: 9, op: 'count', args: { n: 5 } } });
     await posted;
     expect(replies.sort((a, b) => a.rid - b.rid)).toEqual([
       { rid: 7, ok: true, value: 'hola' },
       { rid: 8, ok: false, error: { name: 'Error', message: 'not an Error' } },
+      { rid: 9, part: 5 },
+      { rid: 9, ok: true, value: 'hecho' },
     ]);
   });
 });

@@ -1,9 +1,9 @@
-import type { ChannelReply, ChannelRequest, ErrorInfo, OpMap } from './channel_protocol';
+import type { ChannelMessage, ChannelRequest, ErrorInfo, OpMap, PartOf } from './channel_protocol';
 
 /** What the client needs of a Worker; tests hand in an in-process double. */
 export interface ChannelPort<Ops extends OpMap> {
   postMessage(message: ChannelRequest<Ops>, transfer: Transferable[]): void;
-  addEventListener(type: 'message', listener: (event: { data: ChannelReply<Ops> }) => void): void;
+  addEventListener(type: 'message', listener: (event: { data: ChannelMessage<Ops> }) => void): void;
   addEventListener(type: 'error' | 'messageerror', listener: (event: unknown) => void): void;
   terminate(): void;
 }
@@ -25,14 +25,17 @@ export interface ChannelOptions {
   limits?: ReplyLimits;
 }
 
-export interface CallOptions {
+export interface CallOptions<Part = never> {
   /** Moved to the worker, not copied; unusable here afterwards. */
   transfer?: Transferable[];
   /** Stops waiting for the reply; the worker is not told and goes on. */
   signal?: AbortSignal;
+  /** Receives each piece the worker hands over ahead of the reply, in order. */
+  onPart?: (part: Part) => void;
 }
 
 interface Pending {
+  onPart?: (part: never) => void;
   resolve(value: unknown): void;
   reject(error: unknown): void;
   /** Stops the timer and the abort listener. */
@@ -76,7 +79,7 @@ export class WorkerChannel<Ops extends OpMap> {
   call<K extends keyof Ops & string>(
     op: K,
     args: Ops[K]['args'],
-    { transfer = [], signal }: CallOptions = {},
+    { transfer = [], signal, onPart }: CallOptions<PartOf<Ops[K]>> = {},
   ): Promise<Ops[K]['value']> {
     if (this.goneError) return Promise.reject(this.goneError);
     if (signal?.aborted) return Promise.reject(signal.reason);
@@ -95,6 +98,7 @@ export class WorkerChannel<Ops extends OpMap> {
       };
       signal?.addEventListener('abort', abort, { once: true });
       this.pending.set(rid, {
+        onPart,
         resolve,
         reject,
         settled: () => {
@@ -119,10 +123,14 @@ export class WorkerChannel<Ops extends OpMap> {
     this.pending.clear();
   }
 
-  private settle(reply: ChannelReply<Ops>): void {
+  private settle(reply: ChannelMessage<Ops>): void {
     const waiting = this.pending.get(reply.rid);
     if (!waiting) return;
     this.answered = true;
+    if ('part' in reply) {
+      waiting.onPart?.(reply.part as never);
+      return;
+    }
     this.pending.delete(reply.rid);
     waiting.settled();
     if (reply.ok) waiting.resolve(reply.value);

@@ -37,22 +37,16 @@ export interface BackupImport {
   added: number;
 }
 
-/** The backup's operations on one open vault, as the page calls them. */
-export interface BackupCalls {
-  exportBackup(): Promise<BackupImage>;
-  importBackup(file: Blob): Promise<BackupImport>;
-}
-
-/** The db worker's backup operations, on the vault's connection `db`. */
+/** The db worker's backup operations, on the open vault. */
 export type BackupOps = {
   /** A consistent snapshot of the vault's items as a database file. */
-  exportBackup: { args: { db: number }; value: BackupImage };
+  exportBackup: { args: Record<string, never>; value: BackupImage };
   /**
    * Checks `file` whole, then adds in one transaction every item whose id the vault does
    * not hold. A file that is not a backup fails with BackupUnreadableError, having written
    * nothing.
    */
-  importBackup: { args: { db: number; file: Blob }; value: BackupImport };
+  importBackup: { args: { file: Blob }; value: BackupImport };
 };
 
 /**

@@ -6,13 +6,13 @@ import { exportVault } from './vault_backup_export';
 import { importBackup } from './vault_backup_import';
 
 /**
- * The backup's two operations in the db worker, on the connection each names. Both run as
- * one request of the connection's queue, so no other statement comes between their steps.
+ * The backup's two operations in the db worker, on the open vault. Each is one operation of
+ * the worker, so no other statement comes between its steps.
  */
-export function backupHandlers(connection: (db: number) => SyncConnection): Handlers<BackupOps> {
+export function backupHandlers(vault: () => Promise<SyncConnection>): Handlers<BackupOps> {
   return {
-    exportBackup: ({ db }) => exportVault(connection(db).native),
-    importBackup: ({ db, file }) => importBackup(connection(db).native, file),
+    exportBackup: async () => exportVault((await vault()).native),
+    importBackup: async ({ file }) => importBackup((await vault()).native, file),
   };
 }
 

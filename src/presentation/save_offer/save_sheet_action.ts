@@ -3,7 +3,7 @@ import {
   actOnPayload,
   detailMessageMs,
   type PayloadActionServices,
-} from '../detail/payload_action';
+} from '../code_actions/payload_action';
 import type { SaveSheetState } from './save_sheet_state';
 
 /** The Material icons the sheet's action takes. */

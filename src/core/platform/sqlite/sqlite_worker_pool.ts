@@ -1,16 +1,13 @@
-/// <reference lib="webworker" />
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { createSqliteHost } from './sqlite_db_host';
-import type { SqliteOps } from './sqlite_db_protocol';
-import { serve } from '../channel/worker_host';
+import type { DatabasePool } from './sqlite_db_host';
 import { POOL_LOCK, installPool } from './sqlite_pool';
 import { PoolRoot, vaultBucketRoot, type BucketManager } from './pool_root';
 import { DEFAULT_BUCKET_WORKER_SUFFIX } from './pool_place';
 import { silenceSqliteConsole } from './sqlite_console';
-import { backupTransfer } from './vault_backup_host';
 
-declare const self: DedicatedWorkerGlobalScope;
+// The db worker's pool in the browser: SQLite's wasm and the OPFS pool behind the lock.
+// Imported by the worker only; loading SQLite starts as the worker starts.
 
 /** Emscripten's module override for instantiation, which the library's types leave out. */
 type InitModule = (module: {
@@ -66,7 +63,7 @@ async function loadSqlite(): Promise<Sqlite3Static> {
 /** Takes the pool lock and never gives it back: it goes when the worker goes. */
 function acquireLock(): Promise<void> {
   return new Promise((granted, failed) => {
-    self.navigator.locks
+    navigator.locks
       .request(POOL_LOCK, { mode: 'exclusive' }, () => {
         granted();
         return new Promise<never>(() => {});
@@ -84,18 +81,17 @@ function vaultBucket():
   if (import.meta.env.VITE_TEST_HOOKS === '1' && self.name.endsWith(DEFAULT_BUCKET_WORKER_SUFFIX)) {
     return undefined;
   }
-  const buckets = (self.navigator as WorkerNavigator & { storageBuckets?: BucketManager })
+  const buckets = (self.navigator as typeof self.navigator & { storageBuckets?: BucketManager })
     .storageBuckets;
   return { open: () => vaultBucketRoot(buckets), root: new PoolRoot(self.navigator.storage) };
 }
 
-const host = createSqliteHost(() =>
+/** Installs the pool once this worker holds its lock; each call after a failure tries anew. */
+export function loadWorkerPool(): Promise<DatabasePool> {
   // The wasm starts while the lock may still be held by another tab.
-  installPool(loadSqlite(), {
+  return installPool(loadSqlite(), {
     acquireLock,
     sleep: (ms) => new Promise((done) => setTimeout(done, ms)),
     bucket: vaultBucket(),
-  }),
-);
-
-serve<SqliteOps>(self, host.receive, backupTransfer);
+  });
+}

@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import type { QrType } from '../../data/models/qr_item';
 import { FakeNavigator } from '../../../testkit/fake_navigator';
+import { MemoryVaultStore } from '../../../testkit/memory_vault_store';
+import { offeredSheet } from '../../../testkit/offered_sheet';
 import { runSheetAction, sheetActionFor } from './save_sheet_action';
-import { SaveSheetState, showSaveSheet, type SaveSheetHost } from './save_sheet_state';
+import { offerForSaving } from './save_offer';
 
 /** A clipboard whose writes the test completes, and an opener that allows http(s) only. */
 function fakeServices() {
@@ -24,7 +25,7 @@ function fakeServices() {
           ),
       },
       urlLauncher: {
-        canLaunch: async (url: string) => /^https?:/.test(url),
+        canLaunch: async (url: string) => /^https?:/.test(url) && !url.includes('rechazado'),
         launch: async (url: string) => {
           launched.push(url);
           return true;
@@ -34,17 +35,13 @@ function fakeServices() {
   };
 }
 
-const host: SaveSheetHost = {
-  _saveToVault: () => Promise.reject(new Error('the action must not save')),
-  _discard: () => {},
-  unawaited: () => {},
-};
-
-function openSheet(rawValue: string, type: QrType) {
+/** The sheet offering `rawValue`, over a fake navigator, saving to a store in memory. */
+function openSheet(rawValue: string) {
   const navigator = new FakeNavigator();
-  const sheet = new SaveSheetState(rawValue, type);
-  showSaveSheet(navigator, sheet, host, () => () => null);
-  return { sheet, route: navigator.sheets[0]! };
+  const store = new MemoryVaultStore();
+  void offerForSaving({ navigator, store }, rawValue);
+  const route = navigator.sheets[0]!;
+  return { sheet: offeredSheet(route), route, store };
 }
 
 describe('the save sheet action', () => {
@@ -84,11 +81,13 @@ describe('the save sheet action', () => {
     ],
   ] as const)('for %s: %s, %s', async (type, raw, icon, label, copy, message) => {
     expect(sheetActionFor(type)).toEqual({ icon, label });
-    const { sheet, route } = openSheet(raw, type);
+    const { sheet, route, store } = openSheet(raw);
+    expect(sheet.type).toBe(type);
     const { services, copied, launched, completeCopy } = fakeServices();
     const acting = runSheetAction(sheet, services);
     if (copy !== null) completeCopy();
     await acting;
+    expect(store.calls).toEqual([]);
     expect(copied).toEqual(copy === null ? [] : [copy]);
     expect(launched).toEqual(copy === null ? [raw] : []);
     expect(route.snackBars).toEqual(message ? [[message, 4000]] : []);
@@ -97,17 +96,18 @@ describe('the save sheet action', () => {
   });
 
   test.each([
-    ['a link the opener declines', 'javascript:alert(1)', 'url'],
+    ['a link the opener declines', 'https://rechazado.example/', 'url'],
     ['a Wi-Fi code without a password', 'WIFI:T:nopass;S:Abierta;;', 'wifi'],
   ] as const)('%s does nothing', async (_name, raw, type) => {
-    const { sheet, route } = openSheet(raw, type);
+    const { sheet, route } = openSheet(raw);
+    expect(sheet.type).toBe(type);
     const { services, copied, launched } = fakeServices();
     await runSheetAction(sheet, services);
     expect([copied, launched, route.snackBars]).toEqual([[], [], []]);
   });
 
   test('a copy completing after the sheet has closed shows no message', async () => {
-    const { sheet, route } = openSheet('hola', 'text');
+    const { sheet, route } = openSheet('hola');
     const { services, copied, completeCopy } = fakeServices();
     const acting = runSheetAction(sheet, services);
     route.close();

@@ -8,17 +8,8 @@ import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { IconButton } from '../widgets/icon_button';
 import { TextField } from '../widgets/text_field';
 import { runSheetAction, sheetActionFor, type SheetActionIcon } from './save_sheet_action';
-import type { SaveSheetHost, SaveSheetState } from './save_sheet_state';
+import type { SaveSheetState } from './save_sheet_state';
 import './save_sheet.css';
-
-/**
- * A modal dialog focuses its first field when it opens, which would raise the keyboard
- * over the sheet. The title entry must not take the focus on opening, so the heading
- * carries the autofocus attribute (set before the dialog is shown) and takes it instead.
- */
-function takeOpeningFocus(heading: HTMLHeadingElement | null): void {
-  heading?.setAttribute('autofocus', '');
-}
 
 const actionIcons: Readonly<Record<SheetActionIcon, string>> = {
   open_in_new: openInNew,
@@ -26,23 +17,19 @@ const actionIcons: Readonly<Record<SheetActionIcon, string>> = {
   content_copy: contentCopy,
 };
 
-/** The sheet offering one detected code for saving, over the screen that opened it. */
-export function SaveSheet({
-  sheet,
-  host,
-}: {
-  sheet: SaveSheetState;
-  host: SaveSheetHost;
-}): ReactElement {
+/**
+ * The sheet offering one detected code for saving, over the screen that opened it. The
+ * title entry does not take the focus on opening (it would raise the keyboard): the sheet
+ * itself takes it, as every sheet and dialog does.
+ */
+export function SaveSheet({ sheet }: { sheet: SaveSheetState }): ReactElement {
   useScreenState(() => sheet);
   const services = useServices();
   const action = sheetActionFor(sheet.type);
   return (
     <div className="nb-save-sheet">
       <div className="nb-save-sheet-head">
-        <h2 className="nb-save-sheet-heading" tabIndex={-1} ref={takeOpeningFocus}>
-          ¡Código QR Detectado!
-        </h2>
+        <h2 className="nb-save-sheet-heading">¡Código QR Detectado!</h2>
         <span className="nb-save-sheet-chip">{sheet.type.toUpperCase()}</span>
       </div>
       <TextField
@@ -62,18 +49,18 @@ export function SaveSheet({
           label={action.label}
           tooltip
           color="var(--nb-primary)"
-          onClick={() => host.unawaited(runSheetAction(sheet, services))}
+          onClick={() => sheet.unawaited(runSheetAction(sheet, services))}
         />
       </div>
       {/* Both stay enabled while a write runs; a second press is ignored by the state. */}
       <div className="nb-save-sheet-actions">
-        <OutlinedButton fullWidth label="Descartar" onClick={() => host._discard(sheet)} />
+        <OutlinedButton fullWidth label="Descartar" onClick={() => sheet._discard()} />
         <FilledButton
           fullWidth
           label="Guardar en Bóveda"
           background="var(--nb-brand)"
           color="#ffffff"
-          onClick={() => host.unawaited(host._saveToVault(sheet))}
+          onClick={() => sheet.unawaited(sheet._saveToVault())}
         />
       </div>
     </div>

@@ -1,0 +1,144 @@
+import type { ReaderOptions } from 'zxing-wasm/reader';
+
+// How the decoder worker reads: the passes over camera frames and still images, and which
+// symbologies need a second sighting before they count.
+
+/**
+ * How one camera frame is read: reader settings applied in turn, each for its own
+ * symbologies (their reads come out in this order), and whether the frame's central square
+ * is also read turned by 45° with the harder search (see barcode_frame_reader).
+ */
+export interface FramePass {
+  readonly reads: readonly ReaderOptions[];
+  readonly turn: boolean;
+}
+
+/**
+ * The library's defaults with every symbology cost about 120 ms per 1280×720 frame, mostly
+ * for the 90°/180°/270° rotations, the inverted retry and the harder search. A code held in
+ * front of the camera is seen on many frames in a row, so every other frame gets a fast pass
+ * over every symbology and the slower options are spread over the frames between, one each:
+ * the harder search over the linear codes, or over the matrix codes (each half at a time
+ * costs about as much as a fast pass over all), the inverted retry, the rotations with the
+ * 45° turn (see barcode_frame_reader). A frame that tried them all at once took 80-280 ms
+ * and held up the frames behind it. Over one cycle of twelve frames (0.4 s at 30 frames/s)
+ * every option is tried, the harder search twice for each half, so that a linear code only
+ * it reads is confirmed within the cycle.
+ */
+const fast: ReaderOptions = {
+  // No restriction: every symbology the reader knows is reported.
+  formats: [],
+  textMode: 'Plain',
+  maxNumberOfSymbols: 8,
+  tryHarder: false,
+  tryDownscale: true,
+  tryRotate: false,
+  tryInvert: false,
+};
+const linear: ReaderOptions = { ...fast, formats: ['AllLinear'] };
+const matrix: ReaderOptions = { ...fast, formats: ['AllMatrix'] };
+
+const quick: FramePass = { reads: [fast], turn: false };
+const harderLinear: FramePass = { reads: [{ ...linear, tryHarder: true }], turn: false };
+const harderMatrix: FramePass = { reads: [{ ...matrix, tryHarder: true }], turn: false };
+const inverted: FramePass = { reads: [{ ...fast, tryInvert: true }], turn: false };
+const rotating: FramePass = { reads: [{ ...fast, tryRotate: true }], turn: true };
+
+export const DECODE_CYCLE: readonly FramePass[] = [
+  quick,
+  harderLinear,
+  quick,
+  harderMatrix,
+  quick,
+  inverted,
+  quick,
+  harderLinear,
+  quick,
+  harderMatrix,
+  quick,
+  rotating,
+];
+
+/** The most barcodes one frame reports. */
+export const MAX_BARCODES_PER_FRAME = fast.maxNumberOfSymbols!;
+
+/** Frame n of the camera uses DECODE_CYCLE[n % DECODE_CYCLE.length]. */
+export function passForFrame(frameIndex: number): FramePass {
+  return DECODE_CYCLE[frameIndex % DECODE_CYCLE.length]!;
+}
+
+/**
+ * Still images (a shared photo, a pasted screenshot) are read at most this large: a
+ * 12-megapixel photo is scaled to about 1790×1340 first. A code that fills a tenth of the
+ * photo's width still has some 4 pixels per module there, and a full pass over an image
+ * without any code stays near half a second.
+ */
+export const STILL_MAX_PIXELS = 2_400_000;
+
+/** Below this longest side (after bounding) a still image is also read enlarged. */
+const STILL_UPSCALE_BELOW = 1024;
+
+/** One reading of a still image: the size to draw it at and the reader settings. */
+export interface StillPass {
+  width: number;
+  height: number;
+  options: ReaderOptions;
+  /** Smooth when scaling: yes for shrinking; no for enlarging, which keeps module edges sharp. */
+  smooth: boolean;
+}
+
+const still: ReaderOptions = { ...fast, tryHarder: true };
+const stillEverything: ReaderOptions = { ...still, tryRotate: true, tryInvert: true };
+
+/**
+ * The passes over a still image of `width`×`height`, cheapest first; reading stops at the
+ * first that finds a code. First the bounded image with the harder search (most screenshots
+ * and photos are read there in a few tens of ms), then with rotations and inversion added,
+ * then once more enlarged (small images: codes of one or two pixels per module) or halved
+ * (large ones: blurred or noisy photos read better smaller).
+ */
+export function stillImagePasses(width: number, height: number): StillPass[] {
+  if (width < 1 || height < 1) return [];
+  const bound = Math.min(1, Math.sqrt(STILL_MAX_PIXELS / (width * height)));
+  // Rounded down, so the bounded image never exceeds the limit.
+  const size = (scale: number) => ({
+    width: Math.max(1, Math.floor(width * scale)),
+    height: Math.max(1, Math.floor(height * scale)),
+  });
+  const bounded = size(bound);
+  const enlarge = Math.max(bounded.width, bounded.height) < STILL_UPSCALE_BELOW;
+  const rescale = enlarge
+    ? bound * Math.min(2, Math.sqrt(STILL_MAX_PIXELS / (bounded.width * bounded.height)))
+    : bound / 2;
+  return [
+    { ...bounded, options: still, smooth: true },
+    { ...bounded, options: stillEverything, smooth: true },
+    { ...size(rescale), options: stillEverything, smooth: !enlarge },
+  ];
+}
+
+/**
+ * Matrix and stacked symbologies carry Reed–Solomon check words, so one read is proof
+ * enough. Linear codes carry at most a check digit, and a row that crosses only part of
+ * a slanted or damaged symbol can yield another valid code; any format not listed here
+ * counts as linear.
+ */
+const SELF_CHECKING = new Set([
+  'QRCode',
+  'QRCodeModel1',
+  'QRCodeModel2',
+  'MicroQRCode',
+  'RMQRCode',
+  'DataMatrix',
+  'Aztec',
+  'AztecCode',
+  'AztecRune',
+  'PDF417',
+  'CompactPDF417',
+  'MicroPDF417',
+  'MaxiCode',
+]);
+
+export function isLinearFormat(format: string): boolean {
+  return !SELF_CHECKING.has(format);
+}

@@ -1,0 +1,22 @@
+import { defaultBucketSuffix, webSqliteWorker } from '../../core/platform/sqlite/sqlite_web';
+import type { SqliteWorker } from '../../core/platform/sqlite/sqlite_worker_client';
+import type { VaultOps } from './vault_db_protocol';
+
+/** The page's side of the db worker, as the store speaks to it. */
+export type VaultWorker = Pick<SqliteWorker<VaultOps>, 'call'>;
+
+let worker: SqliteWorker<VaultOps> | undefined;
+
+/**
+ * The page's one db worker. The worker's script is named here, beside the store it runs,
+ * so that the bundler builds it.
+ */
+export function webVaultWorker(): SqliteWorker<VaultOps> {
+  return (worker ??= webSqliteWorker<VaultOps>(
+    () =>
+      new Worker(new URL('./sqlite_db.worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'nimbra-db' + defaultBucketSuffix(),
+      }),
+  ));
+}
