@@ -220,9 +220,11 @@ describe('with a camera that shows two codes in turn', () => {
     expect(await rawValue(page)).toBe(first);
     expect(await vibrations(page)).toHaveLength(1);
 
-    await discard(page);
-    await sheetOf(page).waitFor();
-    expect(await vibrations(page)).toHaveLength(2);
+    // Discarded, the next code read opens the next sheet (it may open while the first is
+    // still on its way out), with the next buzz.
+    await sheetOf(page).getByRole('button', { name: 'Descartar' }).click();
+    await expect.poll(() => vibrations(page).then((buzzes) => buzzes.length)).toBe(2);
+    await sheetOf(page).last().waitFor();
     await browser.close();
   });
 });

@@ -43,7 +43,11 @@ export function useModalDialog(
     dialog.tabIndex = -1;
     const target = focusToReturnTo();
     if (target) returnFocus.set(dialog, target);
-    if (!dialog.open && typeof dialog.showModal === 'function') dialog.showModal();
+    if (!dialog.open && typeof dialog.showModal === 'function') {
+      dialog.showModal();
+      // Not every browser lets a dialog's own `autofocus` win over its first field.
+      if (document.activeElement !== dialog) dialog.focus({ preventScroll: true });
+    }
     enter();
     const onCancel = (event: Event) => {
       event.preventDefault();
