@@ -3,10 +3,12 @@ import type { RouteHandle } from '../../core/navigation/navigator';
 import { ScreenState } from '../../core/screen_state';
 import type { LocalDateTime } from '../../data/models/local_date_time';
 import { readWifiField, type QrItem, type QrType } from '../../data/models/qr_item';
-import { tryParseUri } from './lenient_uri';
+import { tryParseUri } from '../links/lenient_uri';
 
 export const wifiPasswordCopied = 'Contraseña de Wi-Fi copiada al portapapeles';
 export const contentCopied = 'Contenido copiado al portapapeles';
+/** A web link that does not parse, or that the URL opener refuses. */
+export const linkRefused = 'No se puede abrir este enlace';
 export const detailMessageMs = 4000;
 
 type DetailServices = Pick<AppServices, 'clipboard' | 'urlLauncher' | 'share'>;
@@ -45,9 +47,13 @@ export class QrDetailScreenState extends ScreenState {
   async _handlePrimaryAction(): Promise<void> {
     const { type, rawValue } = this.item;
     if (type === 'url') {
+      // A link that cannot be opened is said so: a silent button looks broken, and hides
+      // that the link is not what it seems (spaces around it, controls in its host).
       const uri = tryParseUri(rawValue);
-      if (uri === null) return;
-      if ((await this.services.urlLauncher.canLaunch(uri)) !== true) return;
+      if (uri === null || (await this.services.urlLauncher.canLaunch(uri)) !== true) {
+        if (this.isShown) this.route.showSnackBar(linkRefused, detailMessageMs);
+        return;
+      }
       // Whether it opened is not looked at; nothing follows.
       await this.services.urlLauncher.launch(uri);
       return;

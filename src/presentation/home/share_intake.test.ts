@@ -95,6 +95,7 @@ const text = (fields: Partial<Omit<SharedContent, 'kind'>>): SharedContent => ({
   title: '',
   text: '',
   url: '',
+  overlong: [],
   files: [],
   ...fields,
 });
@@ -114,7 +115,13 @@ describe('a share taken at start', () => {
       t.state.attach();
       await flush();
       expect(t.sheets).toHaveLength(1);
-      expect(t.sheets[0]!.sheet).toMatchObject({ type, title, defaultTitle: title });
+      // The sheet says the code comes from another app.
+      expect(t.sheets[0]!.sheet).toMatchObject({
+        type,
+        title,
+        defaultTitle: title,
+        fromAnotherApp: true,
+      });
     },
   );
 

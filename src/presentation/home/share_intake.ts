@@ -89,6 +89,7 @@ export class ShareIntake implements SaveSheetHost {
       offer.rawValue,
       QrItem.detectType(offer.rawValue),
       offer.title,
+      true,
     );
     showSaveSheet(this.home.route.navigator, sheet, this, this.parts.buildSheet);
   }

@@ -121,7 +121,13 @@ describe('detection step', () => {
     expect(state._isProcessing).toBe(true);
     expect(navigator.sheets).toHaveLength(1);
     expect(navigator.sheets[0]!.options?.label).toBe('¡Código QR Detectado!');
-    expect(state._sheet).toMatchObject({ rawValue: text, type, defaultTitle: title, title });
+    expect(state._sheet).toMatchObject({
+      rawValue: text,
+      type,
+      defaultTitle: title,
+      title,
+      fromAnotherApp: false,
+    });
   });
 
   test('of several barcodes only the first is offered, and later captures wait for the sheet', () => {

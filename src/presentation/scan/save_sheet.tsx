@@ -2,6 +2,8 @@ import type { ReactElement } from 'react';
 import { useScreenState } from '../../core/use_screen_state';
 import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { TextField } from '../widgets/text_field';
+import { LinkDestination, shownPayload } from '../links/link_destination';
+import { SharedFromAnotherApp } from './shared_from_another_app';
 import type { SaveSheetHost, SaveSheetState } from './save_sheet_state';
 import './save_sheet.css';
 
@@ -31,6 +33,7 @@ export function SaveSheet({
         </h2>
         <span className="nb-save-sheet-chip">{sheet.type.toUpperCase()}</span>
       </div>
+      {sheet.fromAnotherApp && <SharedFromAnotherApp />}
       <TextField
         className="nb-save-sheet-title"
         label="Nombre / Título para guardarlo"
@@ -39,8 +42,9 @@ export function SaveSheet({
         inputMode="text"
       />
       <div className="nb-save-sheet-raw" data-testid="raw-value">
-        <span className="nb-save-sheet-raw-text">{sheet.rawValue}</span>
+        <span className="nb-save-sheet-raw-text">{shownPayload(sheet.rawValue, sheet.type)}</span>
       </div>
+      <LinkDestination rawValue={sheet.rawValue} type={sheet.type} />
       {/* Both stay enabled while a write runs; a second press is ignored by the state. */}
       <div className="nb-save-sheet-actions">
         <OutlinedButton fullWidth label="Descartar" onClick={() => host._discard(sheet)} />

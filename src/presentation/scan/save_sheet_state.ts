@@ -46,6 +46,8 @@ export class SaveSheetState extends ScreenState {
     readonly type: QrType,
     /** The title entry's starting text instead of the default (a title shared with the code). */
     startingTitle?: string,
+    /** Shared by another app (not read by this app's camera or from an image given to it). */
+    readonly fromAnotherApp = false,
   ) {
     super();
     this.defaultTitle = defaultTitles[type];
