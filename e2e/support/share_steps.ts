@@ -42,7 +42,8 @@ export async function shareIntoApp(page: Page, appUrl: string, form: ShareForm):
   );
   if (files.length > 0) await page.setInputFiles('input[type=file]', files);
   const [, submittedAt] = await Promise.all([
-    page.waitForURL(`${appUrl}/`),
+    // The worker's redirect names the share (`/?share=TOKEN`); the page then drops the token.
+    page.waitForURL((landed) => landed.origin === appUrl && landed.pathname === '/'),
     page.evaluate(() => {
       const at = performance.timeOrigin + performance.now();
       document.querySelector('form')!.submit();
