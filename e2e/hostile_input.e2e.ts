@@ -14,7 +14,7 @@ import {
   useFanOutSvg,
 } from './support/hostile_files';
 import { artifacts, openHome, seed } from './support/home_steps';
-import { sampleRendererMemory } from './support/renderer_memory';
+import { rendererSizes, sampleRendererMemory } from './support/renderer_memory';
 import { installServiceWorker } from './support/service_worker';
 import type { SharedFile } from './support/share_fixtures';
 import {
@@ -35,19 +35,23 @@ const PLANTED = 'nimbra-planted';
 
 declare global {
   interface Window {
-    __longestTask?: number;
+    /** Start and duration of each long task of the page's main thread. */
+    __hostileLongTasks?: [number, number][];
+    /** Tasks before this moment are the test's own (building a file to drop). */
+    __measureFrom?: number;
+    /** The files a test has made in the page, to drop or paste. */
+    __given?: File[];
   }
 }
 
 const uncaught: string[] = [];
 const session = testSession({ camera: 'none' }, async ({ browser, url }) => {
   await browser.context.addInitScript((planted) => {
-    // The longest task the page's main thread ran, from the moment the document exists.
-    window.__longestTask = 0;
+    // The page's long tasks, from the moment the document exists.
+    window.__hostileLongTasks = [];
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        window.__longestTask = Math.max(window.__longestTask ?? 0, entry.duration);
-      }
+      for (const entry of list.getEntries())
+        window.__hostileLongTasks!.push([entry.startTime, entry.duration]);
     }).observe({ type: 'longtask', buffered: true });
     // The planted share's window is navigated away before the app can start in it.
     if (window.name === planted && location.search.includes('share=')) window.stop();
@@ -85,14 +89,24 @@ afterAll(() => {
   }
 });
 
+/** The page a form is posted from: another port of this host, or another host. */
+function posterUrl(from: string): string {
+  if (from === 'another site') return otherSite.url.replace('127.0.0.1', 'localhost');
+  return otherSite.url;
+}
+
 const sheetOf = (page: Page) => page.getByRole('dialog', { name: '¡Código QR Detectado!' });
 
 /**
  * Runs `step`, which ends once the page shows what it must; meanwhile the page's longest
  * task and the renderers' peak memory are taken, and nothing may be reported as uncaught.
  */
-async function bounded(page: Page, step: () => Promise<void>): Promise<void> {
-  const memory = sampleRendererMemory(session.browser.profileDir);
+async function bounded(
+  page: Page,
+  step: () => Promise<void>,
+  notOurs: Set<number> = new Set(),
+): Promise<void> {
+  const memory = sampleRendererMemory(session.browser.profileDir, notOurs);
   uncaught.length = 0;
   let peakMb: number;
   try {
@@ -100,7 +114,14 @@ async function bounded(page: Page, step: () => Promise<void>): Promise<void> {
   } finally {
     peakMb = memory.stop();
   }
-  const longestMs = await page.evaluate(() => window.__longestTask ?? 0);
+  const longestMs = await page.evaluate(() =>
+    Math.max(
+      0,
+      ...(window.__hostileLongTasks ?? [])
+        .filter(([start]) => start >= (window.__measureFrom ?? 0))
+        .map(([, ms]) => ms),
+    ),
+  );
   figures.push({
     step: expect.getState().currentTestName ?? '',
     longestTaskMs: longestMs,
@@ -122,30 +143,38 @@ async function openScanner(page: Page): Promise<void> {
   await page.locator('.nb-camera-error').waitFor();
 }
 
-/** Drops `file` on the scanner, or pastes it `times` times in a row, as the user would. */
-async function give(page: Page, file: SharedFile, how: 'drop' | 'paste', times = 1) {
+/** Makes `times` copies of `file` in the page, ready to be given to it. */
+async function stage(page: Page, file: SharedFile, times: number): Promise<void> {
   await page.evaluate(
-    ({ name, type, b64, how, times }) => {
+    ({ name, type, b64, times }) => {
       const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      for (let i = 0; i < times; i++) {
-        const data = new DataTransfer();
-        data.items.add(new File([bytes], name, { type }));
-        if (how === 'paste') {
-          window.dispatchEvent(
-            new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+      window.__given = Array.from({ length: times }, () => new File([bytes], name, { type }));
+    },
+    { name: file.name, type: file.mimeType, b64: file.buffer.toString('base64'), times },
+  );
+}
+
+/** Drops the staged files on the scanner, or pastes them in a row, as the user would. */
+async function give(page: Page, how: 'drop' | 'paste'): Promise<void> {
+  await page.evaluate((how) => {
+    window.__measureFrom = performance.now();
+    for (const file of window.__given!) {
+      const data = new DataTransfer();
+      data.items.add(file);
+      if (how === 'paste') {
+        window.dispatchEvent(
+          new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+        );
+      } else {
+        const body = document.querySelector('.nb-scanner-body')!;
+        for (const kind of ['dragover', 'drop']) {
+          body.dispatchEvent(
+            new DragEvent(kind, { dataTransfer: data, bubbles: true, cancelable: true }),
           );
-        } else {
-          const body = document.querySelector('.nb-scanner-body')!;
-          for (const kind of ['dragover', 'drop']) {
-            body.dispatchEvent(
-              new DragEvent(kind, { dataTransfer: data, bubbles: true, cancelable: true }),
-            );
-          }
         }
       }
-    },
-    { name: file.name, type: file.mimeType, b64: file.buffer.toString('base64'), how, times },
-  );
+    }
+  }, how);
 }
 
 describe('hostile images given to the scanner', () => {
@@ -171,13 +200,23 @@ describe('hostile images given to the scanner', () => {
   ])('%s: the image message, nothing else', async (_name, file, how, times) => {
     const { page } = session;
     await openScanner(page);
-    const given = file();
+    await stage(page, file(), times);
     await bounded(page, async () => {
-      await give(page, given, how, times);
+      await give(page, how);
       await expectMessage(page, UNREADABLE_IMAGE);
     });
     // One image at a time: the pastes behind the first were refused, not read beside it.
     expect(await page.getByRole('status').filter({ hasText: UNREADABLE_IMAGE }).count()).toBe(1);
+  });
+
+  test('a 1 MB SVG path, just under the size bound, is drawn and read within the bounds', async () => {
+    const { page } = session;
+    await openScanner(page);
+    await stage(page, hugePathSvg(1_000_000), 1);
+    await bounded(page, async () => {
+      await give(page, 'drop');
+      await expectMessage(page, 'No se encontró ningún código en la imagen');
+    });
   });
 });
 
@@ -192,20 +231,43 @@ describe('hostile shares', () => {
     [
       'the same SVG posted by another site',
       () => ({ files: [useFanOutSvg(6)] }),
-      { from: 'other site' },
+      { from: 'another origin' },
       UNREADABLE_IMAGE,
     ],
-    ['a text of 50 million characters', () => ({}), { longText: 50_000_000 }, TOO_LONG],
+    [
+      'a text of 50 million characters',
+      () => ({}),
+      // Sending and parsing the 50 MB form takes the browser a while on a busy machine.
+      { from: 'another site', longText: 50_000_000, timeoutMs: 240_000 },
+      TOO_LONG,
+    ],
     ['a text/plain form', () => ({ text: 'hola' }), { enctype: 'text/plain' }, UNREADABLE_SHARE],
   ])('%s: its message, nothing stored', async (_name, form, options, message) => {
     const { page, url } = session;
-    const before = await storedCount(page);
-    const from = options.from ? { from: otherSite.url } : {};
-    await bounded(page, async () => {
-      await shareIntoApp(page, url, form(), { ...options, ...from });
-      await expectMessage(page, message);
-    });
-    expect(await storedCount(page)).toBe(before);
+    await openHome(page, url);
+    const storedBefore = await storedCount(page);
+    const from = options.from ? { from: posterUrl(options.from) } : {};
+    // A page of another site (by host, not only port) runs in a renderer of its own, as
+    // another app would: its memory (50 MB typed into a form) is not the app's. Its renderer
+    // is the one that grew by the text it made (Chrome may have started it beforehand).
+    const notOurs = new Set<number>();
+    const sizesBefore = rendererSizes(session.browser.profileDir);
+    const beforeSubmit = async () => {
+      if (options.from !== 'another site') return;
+      const grown = [...rendererSizes(session.browser.profileDir)]
+        .map(([pid, kb]) => [pid, kb - (sizesBefore.get(pid) ?? 0)] as const)
+        .sort((a, b) => b[1] - a[1]);
+      notOurs.add(grown[0]![0]);
+    };
+    await bounded(
+      page,
+      async () => {
+        await shareIntoApp(page, url, form(), { ...options, ...from, beforeSubmit });
+        await expectMessage(page, message);
+      },
+      notOurs,
+    );
+    expect(await storedCount(page)).toBe(storedBefore);
   });
 
   test('a malformed multipart body: the share message', async () => {
@@ -242,22 +304,25 @@ describe('hostile shares', () => {
     await sheetOf(page).waitFor({ state: 'detached' });
   });
 
-  test('a windows-1252 form is read in its encoding', async () => {
-    const { page, url } = session;
-    await shareIntoApp(
-      page,
-      url,
-      { title: 'Título del menú', text: 'Café con leche' },
-      { enctype: 'application/x-www-form-urlencoded', acceptCharset: 'windows-1252' },
-    );
-    const sheet = sheetOf(page);
-    expect(await sheet.getByLabel('Nombre / Título para guardarlo').inputValue()).toBe(
-      'Título del menú',
-    );
-    expect(await sheet.getByTestId('raw-value').textContent()).toBe('Café con leche');
-    await page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'detached' });
-  });
+  test.each(['application/x-www-form-urlencoded', 'multipart/form-data'] as const)(
+    'a windows-1252 form, %s, is read in its encoding',
+    async (enctype) => {
+      const { page, url } = session;
+      await shareIntoApp(
+        page,
+        url,
+        { title: 'Título del menú', text: 'Café con leche' },
+        { enctype, acceptCharset: 'windows-1252' },
+      );
+      const sheet = sheetOf(page);
+      expect(await sheet.getByLabel('Nombre / Título para guardarlo').inputValue()).toBe(
+        'Título del menú',
+      );
+      expect(await sheet.getByTestId('raw-value').textContent()).toBe('Café con leche');
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+    },
+  );
 });
 
 const storedCount = (page: Page) =>
@@ -331,7 +396,7 @@ describe('a share posted by another site into a window it navigates away', () =>
       attacker,
       url,
       { title: 'Tu banco', url: 'https://evil.example/login' },
-      { from: otherSite.url, target: PLANTED },
+      { from: posterUrl('another origin'), target: PLANTED },
     );
     await expect.poll(pending).toBe(before + 1);
     for (const opened of session.browser.context.pages()) {

@@ -15,7 +15,8 @@ function read(path: string): string | null {
 interface Process {
   pid: number;
   parent: number;
-  args: string[];
+  /** The command line as one text: Chromium's child processes rewrite theirs as one string. */
+  command: string;
   rssKb: number;
 }
 
@@ -29,20 +30,18 @@ function processes(): Process[] {
     found.push({
       pid: Number(name),
       parent: Number(/^PPid:\s+(\d+)/m.exec(status)?.[1] ?? 0),
-      args: cmdline.split('\0'),
+      command: ` ${cmdline.replace(/\0/g, ' ')} `,
       rssKb: Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0),
     });
   }
   return found;
 }
 
-/** The summed resident memory, in MB, of the renderers of the browser using `profileDir`. */
-export function rendererMegabytes(profileDir: string): number {
+/** The browser's renderer processes (pid and resident memory in KB), by its profile folder. */
+function renderers(profileDir: string): { pid: number; rssKb: number }[] {
   const all = processes();
   const browser = all.find(
-    (p) =>
-      p.args.includes(`--user-data-dir=${profileDir}`) &&
-      !p.args.some((a) => a.startsWith('--type=')),
+    (p) => p.command.includes(` --user-data-dir=${profileDir} `) && !p.command.includes(' --type='),
   );
   if (!browser) throw new Error(`no browser process for ${profileDir}`);
   const ours = new Set([browser.pid]);
@@ -56,22 +55,44 @@ export function rendererMegabytes(profileDir: string): number {
       }
     }
   }
-  const kb = all
-    .filter((p) => ours.has(p.pid) && p.args.includes('--type=renderer'))
+  return all.filter((p) => ours.has(p.pid) && p.command.includes(' --type=renderer '));
+}
+
+/** The browser's renderer processes now: resident memory in KB by pid. */
+export function rendererSizes(profileDir: string): Map<number, number> {
+  return new Map(renderers(profileDir).map((p) => [p.pid, p.rssKb]));
+}
+
+/**
+ * The summed resident memory, in MB, of the renderers of the browser using `profileDir`,
+ * leaving out those in `excluded` (another site's page, standing for another app).
+ */
+export function rendererMegabytes(
+  profileDir: string,
+  excluded: ReadonlySet<number> = new Set(),
+): number {
+  const kb = renderers(profileDir)
+    .filter((p) => !excluded.has(p.pid))
     .reduce((sum, p) => sum + p.rssKb, 0);
   return kb / 1024;
 }
 
-/** Samples the renderers' memory every 100 ms until stopped; `stop` gives the peak in MB. */
-export function sampleRendererMemory(profileDir: string): { stop(): number } {
-  let peak = rendererMegabytes(profileDir);
+/**
+ * Samples the renderers' memory every 100 ms until stopped; `stop` gives the peak in MB.
+ * Renderers added to `excluded` meanwhile are left out from then on.
+ */
+export function sampleRendererMemory(
+  profileDir: string,
+  excluded: Set<number> = new Set(),
+): { stop(): number } {
+  let peak = rendererMegabytes(profileDir, excluded);
   const timer = setInterval(() => {
-    peak = Math.max(peak, rendererMegabytes(profileDir));
+    peak = Math.max(peak, rendererMegabytes(profileDir, excluded));
   }, 100);
   return {
     stop() {
       clearInterval(timer);
-      return Math.max(peak, rendererMegabytes(profileDir));
+      return Math.max(peak, rendererMegabytes(profileDir, excluded));
     },
   };
 }

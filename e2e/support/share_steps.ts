@@ -21,6 +21,10 @@ export interface PostOptions {
   acceptCharset?: string;
   /** A text of this many characters, made in the page, is sent as the `text` field. */
   longText?: number;
+  /** Runs once the form is built in the posting page, before it is submitted. */
+  beforeSubmit?: () => Promise<void>;
+  /** How long the page may take to land on the home screen; Playwright's default unless given. */
+  timeoutMs?: number;
   /** The browsing context the form is submitted into (a window the poster opened), if not its own. */
   target?: string;
 }
@@ -37,16 +41,22 @@ async function buildForm(page: Page, appUrl: string, form: ShareForm, options: P
       element.action = action;
       if (options.target) element.target = options.target;
       if (options.acceptCharset) element.acceptCharset = options.acceptCharset;
-      const add = (name: string, value: string, type = 'text') => {
+      // No named functions in here: the benchmarks' loader would wrap them in a helper
+      // that the page does not have.
+      const inputs: [string, string, string][] = Object.entries(fields).map(([name, value]) => [
+        name,
+        value,
+        'text',
+      ]);
+      if (options.acceptCharset) inputs.unshift(['_charset_', '', 'hidden']);
+      if (options.longText) inputs.push(['text', 'x'.repeat(options.longText), 'text']);
+      for (const [name, value, type] of inputs) {
         const input = document.createElement('input');
         input.type = type;
         input.name = name;
         input.value = value;
         element.append(input);
-      };
-      if (options.acceptCharset) add('_charset_', '', 'hidden');
-      for (const [name, value] of Object.entries(fields)) add(name, value);
-      if (options.longText) add('text', 'x'.repeat(options.longText));
+      }
       const input = document.createElement('input');
       input.type = 'file';
       input.name = 'image';
@@ -54,7 +64,16 @@ async function buildForm(page: Page, appUrl: string, form: ShareForm, options: P
       element.append(input);
       document.body.append(element);
     },
-    { action: `${appUrl}/share-target`, fields, options },
+    {
+      action: `${appUrl}/share-target`,
+      fields,
+      options: {
+        enctype: options.enctype,
+        target: options.target,
+        acceptCharset: options.acceptCharset,
+        longText: options.longText,
+      },
+    },
   );
   if (files.length > 0) await page.setInputFiles('input[type=file]', files);
 }
@@ -72,16 +91,19 @@ export async function shareIntoApp(
   options: PostOptions = {},
 ): Promise<number> {
   await buildForm(page, appUrl, form, options);
+  await options.beforeSubmit?.();
   const [, submittedAt] = await Promise.all([
     // The worker's redirect names the share (`/?share=TOKEN`); the page then drops the token.
-    page.waitForURL((landed) => landed.origin === appUrl && landed.pathname === '/'),
+    page.waitForURL((landed) => landed.origin === appUrl && landed.pathname === '/', {
+      timeout: options.timeoutMs,
+    }),
     page.evaluate(() => {
       const at = performance.timeOrigin + performance.now();
       document.querySelector('form')!.submit();
       return at;
     }),
   ]);
-  await page.getByRole('button', { name: '+ ESCANEAR' }).waitFor();
+  await page.getByRole('button', { name: '+ ESCANEAR' }).waitFor({ timeout: options.timeoutMs });
   return submittedAt;
 }
 

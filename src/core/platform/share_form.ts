@@ -68,14 +68,66 @@ function urlencodedForm(body: Uint8Array, charset: string | null): FormData {
   return form;
 }
 
+const indexOf = (bytes: Uint8Array, needle: Uint8Array, from: number): number => {
+  for (let i = bytes.indexOf(needle[0]!, from); i >= 0; i = bytes.indexOf(needle[0]!, i + 1)) {
+    if (i + needle.length > bytes.length) return -1;
+    let k = 1;
+    while (k < needle.length && bytes[i + k] === needle[k]) k++;
+    if (k === needle.length) return i;
+  }
+  return -1;
+};
+
+/**
+ * The text fields (those without a filename) of a multipart body, read in `decoder`'s
+ * encoding: the platform's parser reads every multipart form as UTF-8, but a form in
+ * another encoding is sent in that encoding.
+ */
+function multipartTextFields(body: Uint8Array, boundary: string, decoder: TextDecoder) {
+  const ascii = new TextEncoder();
+  const delimiter = ascii.encode(`\r\n--${boundary}`);
+  const fields: [string, string][] = [];
+  // The first delimiter has no line break before it.
+  let at = indexOf(body, delimiter.subarray(2), 0);
+  while (at >= 0) {
+    const partStart = at + delimiter.length - 2 + 2; // past "--boundary" and its line break
+    const headersEnd = indexOf(body, ascii.encode('\r\n\r\n'), partStart);
+    const next = indexOf(body, delimiter, partStart);
+    if (headersEnd < 0 || next < 0 || headersEnd > next) break;
+    const headers = decoder.decode(body.subarray(partStart, headersEnd));
+    const name = /name="([^"]*)"/i.exec(headers)?.[1];
+    if (name !== undefined && !/filename=/i.test(headers)) {
+      fields.push([name, decoder.decode(body.subarray(headersEnd + 4, next))]);
+    }
+    at = next + 2;
+  }
+  return fields;
+}
+
+/** The multipart form, its text fields read again in the encoding a "_charset_" field names. */
+async function multipartForm(request: Request, contentType: string): Promise<FormData> {
+  const body = new Uint8Array(await request.arrayBuffer());
+  const form = await new Response(body, { headers: { 'Content-Type': contentType } }).formData();
+  const said = form.get('_charset_');
+  const boundary = /boundary="?([^";]+)"?/i.exec(contentType)?.[1];
+  if (typeof said !== 'string' || /^utf-?8$/i.test(said.trim()) || !boundary) return form;
+  const decoder = decoderFor(said.trim());
+  const shared: readonly string[] = [SHARE_FIELDS.title, SHARE_FIELDS.text, SHARE_FIELDS.url];
+  for (const [name, value] of multipartTextFields(body, boundary, decoder)) {
+    if (shared.includes(name)) form.set(name, value);
+  }
+  return form;
+}
+
 /**
  * The form posted to the share target; null when it is no form the share target takes (a
  * text/plain form, a body that is no well-formed multipart or urlencoded form).
  */
 export async function readShareForm(request: Request): Promise<FormData | null> {
-  const { type, charset } = mediaType(request.headers.get('content-type'));
+  const contentType = request.headers.get('content-type');
+  const { type, charset } = mediaType(contentType);
   try {
-    if (type === 'multipart/form-data') return await request.formData();
+    if (type === 'multipart/form-data') return await multipartForm(request, contentType!);
     if (type === 'application/x-www-form-urlencoded') {
       return urlencodedForm(new Uint8Array(await request.arrayBuffer()), charset);
     }

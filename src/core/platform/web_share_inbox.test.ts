@@ -136,6 +136,31 @@ describe('a share, from the service worker to the page', () => {
     expect(await start(shared, kept).inbox.take()).toMatchObject({ kind: 'shared', text });
   });
 
+  test('a multipart form in windows-1252, as its _charset_ field says, keeps its files', async () => {
+    const part = (headers: string, value: number[]) => [
+      ...new TextEncoder().encode(`--b\r\n${headers}\r\n\r\n`),
+      ...value,
+      13,
+      10,
+    ];
+    const latin = (text: string) => [...text].map((c) => c.charCodeAt(0));
+    const body = Uint8Array.from([
+      ...part('Content-Disposition: form-data; name="_charset_"', latin('windows-1252')),
+      ...part('Content-Disposition: form-data; name="title"', latin('Título')),
+      ...part('Content-Disposition: form-data; name="text"', latin('Café')),
+      ...part(
+        'Content-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png',
+        [0x89, 0xed, 0xe9],
+      ),
+      ...new TextEncoder().encode('--b--\r\n'),
+    ]);
+    const kept = await post(storage(), body, { 'Content-Type': 'multipart/form-data; boundary=b' });
+    const share = await start(shared, kept).inbox.take();
+    expect(share).toMatchObject({ title: 'Título', text: 'Café' });
+    if (share?.kind !== 'shared') throw new Error('no share');
+    expect([...new Uint8Array(await share.files[0]!.arrayBuffer())]).toEqual([0x89, 0xed, 0xe9]);
+  });
+
   test.each<[string, BodyInit, string]>([
     ['a text/plain form', 'text=hola\r\n', 'text/plain'],
     [
