@@ -22,6 +22,9 @@ class MemoryCaches {
     put: async (key, response) => void this.entries.set(key, response),
     delete: async (key) => this.entries.delete(key),
   };
+  async has(name: string) {
+    return name === SHARE_INBOX_CACHE;
+  }
   async open(name: string) {
     expect(name).toBe(SHARE_INBOX_CACHE);
     return this.cache;

@@ -61,6 +61,8 @@ export function createWebShareInbox(
       }
       // Pages outside a secure context have no Cache Storage, and so no share target.
       if (!storage) return null;
+      // No share has ever come (and opening the cache would make it).
+      if (!(await storage.has(SHARE_INBOX_CACHE))) return null;
       const cache: ShareCache = await storage.open(SHARE_INBOX_CACHE);
       const pending = await pendingShares(cache, now());
       if (!isShareToken(token)) return null;
