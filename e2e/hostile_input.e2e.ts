@@ -184,6 +184,12 @@ describe('hostile images given to the scanner', () => {
     ['an SVG filter chain', filterChainSvg, 'drop', 1],
     ['a 3.6 MB SVG path', () => hugePathSvg(3_600_000), 'drop', 1],
     [
+      'a 1 MB SVG path (under the size bound, over the number bound)',
+      () => hugePathSvg(1_000_000),
+      'drop',
+      1,
+    ],
+    [
       'an SVG of a QR code with a <foreignObject>',
       () => foreignObjectQrSvg('https://objeto.example'),
       'drop',
@@ -209,10 +215,10 @@ describe('hostile images given to the scanner', () => {
     expect(await page.getByRole('status').filter({ hasText: UNREADABLE_IMAGE }).count()).toBe(1);
   });
 
-  test('a 1 MB SVG path, just under the size bound, is drawn and read within the bounds', async () => {
+  test('an SVG path of 37,000 segments, just under the bounds, is drawn and read within them', async () => {
     const { page } = session;
     await openScanner(page);
-    await stage(page, hugePathSvg(1_000_000), 1);
+    await stage(page, hugePathSvg(370_000), 1);
     await bounded(page, async () => {
       await give(page, 'drop');
       await expectMessage(page, 'No se encontró ningún código en la imagen');

@@ -78,45 +78,81 @@ const indexOf = (bytes: Uint8Array, needle: Uint8Array, from: number): number =>
   return -1;
 };
 
-/**
- * The text fields (those without a filename) of a multipart body, read in `decoder`'s
- * encoding: the platform's parser reads every multipart form as UTF-8, but a form in
- * another encoding is sent in that encoding.
- */
-function multipartTextFields(body: Uint8Array, boundary: string, decoder: TextDecoder) {
-  const ascii = new TextEncoder();
-  const delimiter = ascii.encode(`\r\n--${boundary}`);
-  const fields: [string, string][] = [];
-  // The first delimiter has no line break before it.
-  let at = indexOf(body, delimiter.subarray(2), 0);
-  while (at >= 0) {
-    const partStart = at + delimiter.length - 2 + 2; // past "--boundary" and its line break
-    const headersEnd = indexOf(body, ascii.encode('\r\n\r\n'), partStart);
-    const next = indexOf(body, delimiter, partStart);
-    if (headersEnd < 0 || next < 0 || headersEnd > next) break;
-    const headers = decoder.decode(body.subarray(partStart, headersEnd));
-    const name = /name="([^"]*)"/i.exec(headers)?.[1];
-    if (name !== undefined && !/filename=/i.test(headers)) {
-      fields.push([name, decoder.decode(body.subarray(headersEnd + 4, next))]);
-    }
-    at = next + 2;
-  }
-  return fields;
+interface Part {
+  readonly headers: string;
+  readonly body: Uint8Array;
 }
 
-/** The multipart form, its text fields read again in the encoding a "_charset_" field names. */
-async function multipartForm(request: Request, contentType: string): Promise<FormData> {
-  const body = new Uint8Array(await request.arrayBuffer());
-  const form = await new Response(body, { headers: { 'Content-Type': contentType } }).formData();
-  const said = form.get('_charset_');
-  const boundary = /boundary="?([^";]+)"?/i.exec(contentType)?.[1];
-  if (typeof said !== 'string' || /^utf-?8$/i.test(said.trim()) || !boundary) return form;
-  const decoder = decoderFor(said.trim());
-  const shared: readonly string[] = [SHARE_FIELDS.title, SHARE_FIELDS.text, SHARE_FIELDS.url];
-  for (const [name, value] of multipartTextFields(body, boundary, decoder)) {
-    if (shared.includes(name)) form.set(name, value);
+/**
+ * The parts of a multipart body; null unless it is well formed up to its closing delimiter.
+ * The platform's own parser reads every text field as UTF-8, and Chromium's refuses the whole
+ * form when a field is not: a form in another encoding is sent in that encoding.
+ */
+function multipartParts(body: Uint8Array, boundary: string): Part[] | null {
+  const ascii = new TextEncoder();
+  const delimiter = ascii.encode(`\r\n--${boundary}`);
+  const blankLine = ascii.encode('\r\n\r\n');
+  const parts: Part[] = [];
+  // The first delimiter has no line break before it.
+  let at = indexOf(body, delimiter.subarray(2), 0);
+  if (at < 0) return null;
+  let end = at + delimiter.length - 2;
+  for (;;) {
+    // After a delimiter: "--" closes the body, a line break starts the next part.
+    if (body[end] === 0x2d && body[end + 1] === 0x2d) return parts;
+    if (body[end] !== 0x0d || body[end + 1] !== 0x0a) return null;
+    const start = end + 2;
+    const headersEnd = indexOf(body, blankLine, start);
+    at = indexOf(body, delimiter, start);
+    if (headersEnd < 0 || at < 0 || headersEnd > at) return null;
+    parts.push({
+      headers: new TextDecoder().decode(body.subarray(start, headersEnd)),
+      body: body.subarray(headersEnd + 4, at),
+    });
+    end = at + delimiter.length;
+  }
+}
+
+const parameter = (headers: string, name: string) =>
+  new RegExp(`;\\s*${name}="([^"]*)"`, 'i').exec(headers)?.[1];
+
+/** A form of the parts, text fields read in the charset its "_charset_" field names. */
+function partsForm(parts: readonly Part[]): FormData {
+  const said = parts.find((part) => parameter(part.headers, 'name') === '_charset_');
+  const decoder = decoderFor(said ? new TextDecoder().decode(said.body).trim() : null);
+  const form = new FormData();
+  for (const part of parts) {
+    const name = parameter(part.headers, 'name');
+    if (name === undefined) continue;
+    const filename = parameter(part.headers, 'filename');
+    if (filename === undefined) {
+      form.append(name, decoder.decode(part.body));
+      continue;
+    }
+    const type = /^content-type:\s*(.+)$/im.exec(part.headers)?.[1]?.trim() ?? '';
+    form.append(name, new File([part.body as Uint8Array<ArrayBuffer>], filename, { type }));
   }
   return form;
+}
+
+/**
+ * A multipart form: as the platform reads it, unless a "_charset_" field names another
+ * encoding than UTF-8 or the platform cannot read it; then as read here.
+ */
+async function multipartForm(request: Request, contentType: string): Promise<FormData> {
+  const body = new Uint8Array(await request.arrayBuffer());
+  const boundary = /boundary="?([^";]+)"?/i.exec(contentType)?.[1];
+  const parts = boundary ? multipartParts(body, boundary) : null;
+  const said = parts?.find((part) => parameter(part.headers, 'name') === '_charset_');
+  if (parts && said && !/^\s*utf-?8\s*$/i.test(new TextDecoder().decode(said.body))) {
+    return partsForm(parts);
+  }
+  try {
+    return await new Response(body, { headers: { 'Content-Type': contentType } }).formData();
+  } catch (error) {
+    if (!parts) throw error;
+    return partsForm(parts);
+  }
 }
 
 /**

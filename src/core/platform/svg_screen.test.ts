@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isBoundedSvg, MAX_SVG_BYTES, MAX_SVG_ELEMENTS } from './svg_screen';
+import { isBoundedSvg, MAX_SVG_BYTES, MAX_SVG_ELEMENTS, MAX_SVG_NUMBERS } from './svg_screen';
 
 const svg = (body: string, attributes = '') =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 29 29"${attributes}>${body}</svg>`;
@@ -59,6 +59,12 @@ describe('which SVG files are drawn', () => {
     ],
     ['more elements than the bound', svg(rects(MAX_SVG_ELEMENTS)), false],
     ['a file over the size bound', svg(`<path d="${'l1 1'.repeat(MAX_SVG_BYTES / 4)}"/>`), false],
+    ['a CSS path()', svg('<style>rect{d:path("M0 0L1 1")}</style>'), false],
+    [
+      'a path of more numbers than the bound, well under the size bound',
+      svg(`<path d="M0 0${' 1'.repeat(MAX_SVG_NUMBERS)}"/>`),
+      false,
+    ],
     ['no element at all', 'hola', false],
   ])('%s: %s', (_name, text, drawn) => {
     expect(isBoundedSvg(text)).toBe(drawn);

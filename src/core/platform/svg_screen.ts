@@ -14,6 +14,13 @@ export const MAX_SVG_BYTES = 1024 * 1024;
 export const MAX_SVG_ELEMENTS = 40_000;
 
 /**
+ * At most this many numbers in the whole text: the drawing's cost follows its path segments,
+ * and a 1 MB path of small segments took the page 0.8 s to draw. A version 40 code as one
+ * path of module runs has some 80,000, as one rect per module some 62,000.
+ */
+export const MAX_SVG_NUMBERS = 150_000;
+
+/**
  * Elements whose drawing repeats or composes other content (use, pattern, marker, mask,
  * clipPath), runs filter effects, or embeds another document (foreignObject, which also
  * taints the canvas it is drawn on).
@@ -24,10 +31,13 @@ const REFUSED_ELEMENTS =
 /**
  * Also refused anywhere in the text, once character references are read: a document type
  * (entities expand into elements), "filter" (CSS filter functions need no filter element),
- * "data:" (an embedded image or document is decoded unbounded, out of this scan's sight) and
- * backslashes (CSS escapes could spell either).
+ * "data:" (an embedded image or document is decoded unbounded, out of this scan's sight),
+ * CSS path() (path data out of the count below) and backslashes (CSS escapes could spell
+ * any of them).
  */
-const REFUSED_TEXT = /<!doctype|<!entity|filter|data:|\\/;
+const REFUSED_TEXT = /<!doctype|<!entity|filter|data:|path\(|\\/;
+
+const NUMBER = /\d+(?:\.\d*)?|\.\d+/g;
 
 const ELEMENT = /<([A-Za-z_][\w.-]*:)?([A-Za-z_][\w.-]*)/g;
 
@@ -49,5 +59,8 @@ export function isBoundedSvg(text: string): boolean {
     if (++elements > MAX_SVG_ELEMENTS) return false;
     if (REFUSED_ELEMENTS.test(match[2]!)) return false;
   }
-  return elements > 0;
+  if (elements === 0) return false;
+  let numbers = 0;
+  for (NUMBER.lastIndex = 0; NUMBER.exec(read);) if (++numbers > MAX_SVG_NUMBERS) return false;
+  return true;
 }
