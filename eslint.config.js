@@ -30,7 +30,7 @@ function layer(folder, above) {
 }
 
 /** Folders of src/presentation that every screen may use whole. */
-const SHARED_FOLDERS = ['widgets', 'code_actions'];
+const SHARED_FOLDERS = ['widgets', 'code_actions', 'links'];
 
 /** The one module of each other folder that the rest of the presentation may import. */
 const ENTRY_MODULES = {

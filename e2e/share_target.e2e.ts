@@ -111,10 +111,18 @@ describe('a share posted to the share target, answered by the service worker', (
     ],
   ])('%s; saved as shown', async (_name, form, expected) => {
     const { page, url } = session;
+    const landed: string[] = [];
+    const onNavigated = (frame: { url(): string }) => landed.push(frame.url());
+    page.on('framenavigated', onNavigated);
     await shareAndSave(page, url, form(), expected);
+    page.off('framenavigated', onNavigated);
     // The app's server answers any path with the page and never redirects: landing on the
-    // home screen's URL means the service worker answered the POST with its 303.
-    expect(page.url()).toBe(`${url}/`);
+    // home screen's URL with a token means the service worker answered the POST with its 303;
+    // the page takes the token out of its address once it has read it.
+    expect(landed.find((u) => u.startsWith(url))).toMatch(
+      new RegExp(`^${url}/\\?share=[0-9a-f-]{36}$`),
+    );
+    await expect.poll(() => page.url()).toBe(`${url}/`);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   });
 

@@ -104,13 +104,9 @@ export async function jpegInPage(page: Page, image: GreyImage, name: string): Pr
   return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
-/**
- * A QR code as SVG rectangles, with a script, an event handler and an external image that
- * would each request `beacon` if anything in the file ran or loaded.
- */
-export function hostileQrSvg(text: string, beacon: string): SharedFile {
+/** A QR code's dark modules as SVG rectangles, inside a 4-module margin of a `side` square. */
+export function qrSvgModules(text: string): { side: number; rects: string } {
   const grid = qrSymbol(text, 'L');
-  const side = grid.width + 8;
   const rects: string[] = [];
   for (let y = 0; y < grid.height; y++) {
     for (let x = 0; x < grid.width; x++) {
@@ -118,6 +114,15 @@ export function hostileQrSvg(text: string, beacon: string): SharedFile {
         rects.push(`<rect x="${x + 4}" y="${y + 4}" width="1" height="1"/>`);
     }
   }
+  return { side: grid.width + 8, rects: rects.join('') };
+}
+
+/**
+ * A QR code as SVG rectangles, with a script, an event handler and an external image that
+ * would each request `beacon` if anything in the file ran or loaded.
+ */
+export function hostileQrSvg(text: string, beacon: string): SharedFile {
+  const { side, rects } = qrSvgModules(text);
   const svg = [
     `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"`,
     ` viewBox="0 0 ${side} ${side}" width="${side * 4}" height="${side * 4}"`,
@@ -125,7 +130,7 @@ export function hostileQrSvg(text: string, beacon: string): SharedFile {
     `<script>fetch('${beacon}?script')</script>`,
     `<image href="${beacon}?image" xlink:href="${beacon}?image" width="1" height="1"/>`,
     `<rect width="${side}" height="${side}" fill="#fff"/>`,
-    `<g fill="#000">${rects.join('')}</g>`,
+    `<g fill="#000">${rects}</g>`,
     `</svg>`,
   ].join('');
   return { name: 'codigo.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(svg) };

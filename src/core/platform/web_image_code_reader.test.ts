@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { ImageDecodeOutcome } from './camera/barcode_decoder_protocol';
+import { DecoderWorkerError } from './camera/barcode_decoder_client';
 import { createWebImageCodeReader, isSvg, MAX_IMAGE_BYTES } from './web_image_code_reader';
 
 /** A decoder that answers every image with `outcome` and records what it was sent. */
@@ -74,5 +75,42 @@ describe('reading a still image', () => {
     [new File([''], 'foto.png', { type: '' }), false],
   ])('takes %o for SVG: %s', (image, svg) => {
     expect(isSvg(image)).toBe(svg);
+  });
+
+  test('a worker that had to be ended makes the image unreadable; other failures reject', async () => {
+    const failing = (error: Error) => () => ({
+      decodeImage: () => Promise.reject(error),
+    });
+    const ended = new DecoderWorkerError('The decoder worker stopped: it gave no reply');
+    expect(await createWebImageCodeReader(failing(ended)).read(png)).toEqual({
+      kind: 'unreadable',
+    });
+    const other = new TypeError('bug');
+    await expect(createWebImageCodeReader(failing(other)).read(png)).rejects.toBe(other);
+  });
+
+  test('one image at a time: a read asked for meanwhile starts when the first is done', async () => {
+    const sent: Blob[] = [];
+    const answers: (() => void)[] = [];
+    const client = () => ({
+      decodeImage: (image: Blob | ImageBitmap) => {
+        sent.push(image as Blob);
+        return new Promise<ImageDecodeOutcome>((done) =>
+          answers.push(() => done(found({ format: 'QRCode', text: String(sent.length) }))),
+        );
+      },
+    });
+    const reader = createWebImageCodeReader(client);
+    const second = new Blob(['b'], { type: 'image/png' });
+    const reads = [reader.read(png), reader.read(second)];
+    await new Promise((wake) => setTimeout(wake, 10));
+    expect(sent).toEqual([png]);
+    answers[0]!();
+    await expect.poll(() => sent.length).toBe(2);
+    answers[1]!();
+    expect(await Promise.all(reads)).toEqual([
+      { kind: 'code', format: 'QRCode', text: '1' },
+      { kind: 'code', format: 'QRCode', text: '2' },
+    ]);
   });
 });

@@ -1,5 +1,10 @@
-import { sharedBarcodeDecoder, type BarcodeDecoderClient } from './camera/barcode_decoder_client';
-import type { ImageCodeReader } from './image_code_reader';
+import {
+  DecoderWorkerError,
+  sharedBarcodeDecoder,
+  type BarcodeDecoderClient,
+} from './camera/barcode_decoder_client';
+import type { ImageCodeReader, ImageCodeResult } from './image_code_reader';
+import { isBoundedSvg, MAX_SVG_BYTES } from './svg_screen';
 
 /**
  * Files larger than this are not read. A 48-megapixel phone photo is some 15 MB as JPEG;
@@ -19,10 +24,12 @@ export function isSvg(image: Blob): boolean {
 /**
  * Draws an SVG file on white at a bounded size, on the page: workers cannot decode SVG.
  * Loaded as an image, an SVG document runs no script and fetches nothing (the browser's
- * secure mode for SVG images), so a hostile file is only pixels here. Null when it is not
- * an SVG the browser can draw.
+ * secure mode for SVG images), so a hostile file is only pixels here; what could make the
+ * drawing itself run away is refused before it starts (svg_screen). Null when it is not an
+ * SVG the browser can draw, or not one whose drawing is bounded.
  */
 export async function rasteriseSvg(svg: Blob): Promise<ImageBitmap | null> {
+  if (svg.size > MAX_SVG_BYTES || !isBoundedSvg(await svg.text())) return null;
   const url = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
   try {
     const img = new Image();
@@ -45,6 +52,12 @@ export async function rasteriseSvg(svg: Blob): Promise<ImageBitmap | null> {
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, canvas.width, canvas.height);
     context.drawImage(img, 0, 0, canvas.width, canvas.height);
+    try {
+      // A drawing that is not origin-clean cannot be read back, nor sent to the worker.
+      context.getImageData(0, 0, 1, 1);
+    } catch {
+      return null;
+    }
     return canvas.transferToImageBitmap();
   } finally {
     URL.revokeObjectURL(url);
@@ -54,27 +67,42 @@ export async function rasteriseSvg(svg: Blob): Promise<ImageBitmap | null> {
 /**
  * Still images read in the shared decoder worker. Raster files go to the worker as they
  * are, so decoding and scaling a 12-megapixel photo never runs on the page; SVG is drawn
- * here first. A failure of the worker itself (its wasm did not load, it died) rejects.
+ * here first. One image is read at a time: a read asked for meanwhile waits its turn, so
+ * pastes in a row never decode side by side. A worker that had to be ended (it hung past
+ * its reply limit or died, as on an image it could not cope with) makes that image
+ * unreadable; the next read starts a new worker.
  */
 export function createWebImageCodeReader(
   decoder: () => Pick<BarcodeDecoderClient, 'decodeImage'> = sharedBarcodeDecoder,
   drawSvg: (svg: Blob) => Promise<ImageBitmap | null> = rasteriseSvg,
 ): ImageCodeReader {
+  async function readOne(image: Blob): Promise<ImageCodeResult> {
+    if (image.size === 0 || image.size > MAX_IMAGE_BYTES) return { kind: 'unreadable' };
+    let source: Blob | ImageBitmap = image;
+    if (isSvg(image)) {
+      const drawn = await drawSvg(image);
+      if (!drawn) return { kind: 'unreadable' };
+      source = drawn;
+    }
+    let outcome;
+    try {
+      outcome = await decoder().decodeImage(source);
+    } catch (error) {
+      if (error instanceof DecoderWorkerError) return { kind: 'unreadable' };
+      throw error;
+    }
+    if (!outcome.readable) return { kind: 'unreadable' };
+    for (const { format, text } of outcome.barcodes) {
+      if (text) return { kind: 'code', format, text };
+    }
+    return { kind: 'none' };
+  }
+  let turn: Promise<unknown> = Promise.resolve();
   return {
-    async read(image) {
-      if (image.size === 0 || image.size > MAX_IMAGE_BYTES) return { kind: 'unreadable' };
-      let source: Blob | ImageBitmap = image;
-      if (isSvg(image)) {
-        const drawn = await drawSvg(image);
-        if (!drawn) return { kind: 'unreadable' };
-        source = drawn;
-      }
-      const outcome = await decoder().decodeImage(source);
-      if (!outcome.readable) return { kind: 'unreadable' };
-      for (const { format, text } of outcome.barcodes) {
-        if (text) return { kind: 'code', format, text };
-      }
-      return { kind: 'none' };
+    read(image) {
+      const result = turn.then(() => readOne(image));
+      turn = result.catch(() => undefined);
+      return result;
     },
   };
 }

@@ -1,10 +1,14 @@
-import type { PendingShare, ShareInbox } from './share_inbox';
+import type { PendingShare, ShareInbox, SharedTextField } from './share_inbox';
 import {
-  PENDING_SHARE_PATH,
   SHARE_FIELDS,
   SHARE_INBOX_CACHE,
   SHARE_LOST_HEADER,
+  SHARE_OVERLONG_FIELD,
+  SHARE_TOKEN_PARAM,
+  isShareToken,
+  pendingShareKey,
 } from './share_inbox_protocol';
+import { pendingShares, type ShareCache } from './share_keeper';
 
 function field(form: FormData, name: string): string {
   const value = form.get(name);
@@ -22,18 +26,49 @@ function sharedFiles(form: FormData): Blob[] {
     .filter((file) => !(file.name === '' && file.size === 0));
 }
 
+function overlongFields(form: FormData): SharedTextField[] {
+  const names = field(form, SHARE_OVERLONG_FIELD).split(',');
+  return (['title', 'text', 'url'] as const).filter((name) => names.includes(name));
+}
+
+/** The address the page was started at, and the means to take the share token out of it. */
+export interface StartAddress {
+  /** The page's URL as it was navigated to. */
+  readonly href: string;
+  /** Puts `href` in place of the current history entry's URL, keeping its state. */
+  replace(href: string): void;
+}
+
 /**
- * The share the service worker keeps in Cache Storage (src/core/platform/share_target.sw.ts).
- * It is removed once read, even when it cannot be parsed: a broken entry would otherwise
- * come back, and fail again, at every start.
+ * The shares the service worker keeps in Cache Storage (src/core/platform/share_target.sw.ts).
+ * Only the share named by the token in the start address is taken, once: the token is taken
+ * out of the address at once (a reload or a return to the entry brings nothing back), and the
+ * share is removed once read, even when it cannot be parsed (a broken entry would otherwise
+ * fail again). Shares not taken within a minute are dropped by every take.
  */
-export function createWebShareInbox(storage: CacheStorage | undefined, origin: string): ShareInbox {
-  const key = new URL(PENDING_SHARE_PATH, origin).href;
+export function createWebShareInbox(
+  storage: CacheStorage | undefined,
+  start: StartAddress,
+  now: () => number = Date.now,
+): ShareInbox {
   return {
     async take() {
+      const address = new URL(start.href);
+      const token = address.searchParams.get(SHARE_TOKEN_PARAM);
+      if (token !== null) {
+        address.searchParams.delete(SHARE_TOKEN_PARAM);
+        start.replace(address.href);
+      }
       // Pages outside a secure context have no Cache Storage, and so no share target.
       if (!storage) return null;
-      const response = await storage.match(key, { cacheName: SHARE_INBOX_CACHE });
+      // No share has ever come (and opening the cache would make it).
+      if (!(await storage.has(SHARE_INBOX_CACHE))) return null;
+      const cache: ShareCache = await storage.open(SHARE_INBOX_CACHE);
+      const pending = await pendingShares(cache, now());
+      if (!isShareToken(token)) return null;
+      const key = pendingShareKey(address.origin, token);
+      if (!pending.includes(key)) return null;
+      const response = await cache.match(key);
       if (!response) return null;
       try {
         if (response.headers.has(SHARE_LOST_HEADER)) return { kind: 'lost' };
@@ -43,11 +78,12 @@ export function createWebShareInbox(storage: CacheStorage | undefined, origin: s
           title: field(form, SHARE_FIELDS.title),
           text: field(form, SHARE_FIELDS.text),
           url: field(form, SHARE_FIELDS.url),
+          overlong: overlongFields(form),
           files: sharedFiles(form),
         };
         return share;
       } finally {
-        await (await storage.open(SHARE_INBOX_CACHE)).delete(key);
+        await cache.delete(key);
       }
     },
   };
@@ -55,5 +91,12 @@ export function createWebShareInbox(storage: CacheStorage | undefined, origin: s
 
 export const webShareInbox: ShareInbox = createWebShareInbox(
   typeof caches === 'undefined' ? undefined : caches,
-  typeof location === 'undefined' ? 'http://localhost' : location.origin,
+  {
+    get href() {
+      return typeof location === 'undefined' ? 'http://localhost/' : location.href;
+    },
+    replace(href) {
+      history.replaceState(history.state, '', href);
+    },
+  },
 );

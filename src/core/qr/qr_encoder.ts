@@ -1,7 +1,7 @@
 import { correction, generate, mode } from 'lean-qr';
+import { maxQrBytes } from './qr_capacity';
 
-/** The most bytes a version 40 symbol holds in byte mode at level L. */
-export const maxQrBytes = 2953;
+export { maxQrBytes };
 
 /** A QR symbol as a square grid of modules; true is dark. */
 export interface QrMatrix {

@@ -13,6 +13,7 @@ import { AppBar } from '../widgets/app_bar';
 import { Card } from '../widgets/card';
 import { IconButton } from '../widgets/icon_button';
 import { QrImage } from '../widgets/qr_image';
+import { LinkDestination, shownPayload } from '../links/link_destination';
 import {
   formatDetailDate,
   primaryActionLabel,
@@ -57,7 +58,8 @@ export function QrDetailScreen({
             <span className="nb-detail-date">{formatDetailDate(item.createdAt)}</span>
           </div>
           <hr className="nb-detail-divider" />
-          <p className="nb-detail-payload">{item.rawValue}</p>
+          <p className="nb-detail-payload">{shownPayload(item.rawValue, item.type)}</p>
+          <LinkDestination rawValue={item.rawValue} type={item.type} />
         </Card>
         <FilledButton
           fullWidth

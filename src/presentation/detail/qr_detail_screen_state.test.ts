@@ -109,33 +109,50 @@ describe('primary action: opens links', () => {
     expect(copied).toEqual([]);
   });
 
-  test('a text that does not parse does nothing, without asking the opener', async () => {
+  const refused = [['No se puede abrir este enlace', 4000]];
+
+  test('a text that does not parse is said so, without asking the opener', async () => {
     const { state, links, messages } = setUp('url', 'http://[::1');
     await expect(state._handlePrimaryAction()).resolves.toBeUndefined();
     expect(links.asked).toEqual([]);
-    expect(messages).toEqual([]);
+    expect(messages).toEqual(refused);
   });
 
-  test('a link the opener declines is not opened', async () => {
+  test('a link the opener declines is not opened, and said so', async () => {
     const declining = fakeLauncher(() => false);
     const { state, messages } = setUp('url', 'example.com', { launcher: declining.launcher });
     await state._handlePrimaryAction();
     expect(declining.asked).toEqual(['example.com']);
     expect(declining.launched).toEqual([]);
-    expect(messages).toEqual([]);
+    expect(messages).toEqual(refused);
   });
 
-  test.each(['javascript:alert(document.domain)', ' javascript:alert(1)', 'java\tscript:alert(1)'])(
-    'the web opener never opens %j',
-    async (rawValue) => {
-      const opened: string[] = [];
-      const launcher = createWebUrlLauncher((url) => opened.push(url));
-      const { state, messages } = setUp('url', rawValue, { launcher });
-      await state._handlePrimaryAction();
-      expect(opened).toEqual([]);
-      expect(messages).toEqual([]);
-    },
-  );
+  test.each([
+    'javascript:alert(document.domain)',
+    ' javascript:alert(1)',
+    'java\tscript:alert(1)',
+    ' https://a.example/ ',
+    'https://a\t.example/',
+    'https://evil\u202Eelpmaxe.com/',
+  ])('the web opener never opens %j, and the user is told', async (rawValue) => {
+    const opened: string[] = [];
+    const launcher = createWebUrlLauncher((url) => opened.push(url));
+    const { state, messages } = setUp('url', rawValue, { launcher });
+    await state._handlePrimaryAction();
+    expect(opened).toEqual([]);
+    expect(messages).toEqual(refused);
+  });
+
+  test('a refusal that comes after the screen has gone shows nothing', async () => {
+    const declining = fakeLauncher(() => false);
+    const { state, messages, route } = setUp('url', 'example.com', {
+      launcher: declining.launcher,
+    });
+    const action = state._handlePrimaryAction();
+    route.close();
+    await action;
+    expect(messages).toEqual([]);
+  });
 });
 
 describe('after the screen has gone', () => {

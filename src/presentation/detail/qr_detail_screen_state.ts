@@ -5,7 +5,12 @@ import type { LocalDateTime } from '../../data/models/local_date_time';
 import type { QrItem, QrType } from '../../data/models/qr_item';
 import { actOnPayload, detailMessageMs } from '../code_actions/payload_action';
 
-export { contentCopied, detailMessageMs, wifiPasswordCopied } from '../code_actions/payload_action';
+export {
+  contentCopied,
+  detailMessageMs,
+  linkRefused,
+  wifiPasswordCopied,
+} from '../code_actions/payload_action';
 
 type DetailServices = Pick<AppServices, 'clipboard' | 'urlLauncher' | 'share'>;
 

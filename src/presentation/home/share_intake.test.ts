@@ -57,6 +57,7 @@ const text = (fields: Partial<Omit<SharedContent, 'kind'>>): SharedContent => ({
   title: '',
   text: '',
   url: '',
+  overlong: [],
   files: [],
   ...fields,
 });
@@ -67,8 +68,9 @@ describe('a share taken at start', () => {
     const t = setUp(text({ title: ' Carta ', url: 'https://bar.example/carta' }));
     t.state.attach();
     await flush();
+    // The sheet says the code comes from another app.
     expect(t.sheets.map((s) => s.sheet)).toMatchObject([
-      { rawValue: 'https://bar.example/carta', type: 'url', title: 'Carta' },
+      { rawValue: 'https://bar.example/carta', type: 'url', title: 'Carta', fromAnotherApp: true },
     ]);
   });
 

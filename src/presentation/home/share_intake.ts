@@ -76,6 +76,7 @@ export class ShareIntake {
         navigator: this.home.route.navigator,
         store: this.home.store,
         onError: (error) => this.home.unawaited(Promise.reject(error)),
+        fromAnotherApp: true,
       },
       offer.rawValue,
       offer.title,

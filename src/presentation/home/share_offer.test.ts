@@ -4,7 +4,7 @@ import type { SharedContent } from '../../core/platform/share_inbox';
 import { offerFor } from './share_offer';
 
 function share(fields: Partial<Omit<SharedContent, 'kind'>>): SharedContent {
-  return { kind: 'shared', title: '', text: '', url: '', files: [], ...fields };
+  return { kind: 'shared', title: '', text: '', url: '', overlong: [], files: [], ...fields };
 }
 
 /** Files whose content names what reading them gives: "code:TEXT", "none" or "unreadable". */
@@ -55,6 +55,36 @@ describe('a shared link or text', () => {
     const offer = await offerFor(share({ title, url: 'https://a.example' }), reader());
     expect(offer).toEqual({ kind: 'sheet', rawValue: 'https://a.example', title: expected });
     if (expected === undefined) expect(offer).not.toHaveProperty('title');
+  });
+
+  const tooLong = { kind: 'message', text: 'El texto es demasiado largo para un código QR' };
+  const capacity = 'ñ'.repeat(1476) + 'a'; // 2,953 bytes
+  test.each([
+    [
+      'a link the worker left out as too long',
+      { overlong: ['url'] as const, text: 'corto' },
+      tooLong,
+    ],
+    ['a text the worker left out as too long', { overlong: ['text'] as const }, tooLong],
+    ['a link over the capacity', { url: capacity + 'a' }, tooLong],
+    ['a text over the capacity by one byte', { text: capacity + 'a' }, tooLong],
+    [
+      'a text of the capacity, blanks around it',
+      { text: `  ${capacity}\n` },
+      { kind: 'sheet', rawValue: capacity },
+    ],
+    [
+      'a fitting link with an overlong text',
+      { url: 'https://a.example', overlong: ['text'] as const },
+      { kind: 'sheet', rawValue: 'https://a.example' },
+    ],
+    [
+      'an overlong title: the default title instead',
+      { url: 'https://a.example', title: capacity + 'a' },
+      { kind: 'sheet', rawValue: 'https://a.example' },
+    ],
+  ])('%s', async (_name, fields, offer) => {
+    expect(await offerFor(share(fields), reader())).toEqual(offer);
   });
 
   test('a share with only blanks, or only a title, offers nothing', async () => {
@@ -111,10 +141,10 @@ describe('shared images', () => {
     });
   });
 
-  test('a share the service worker could not keep says the image could not be read', async () => {
+  test('a share the service worker could not read or keep says so, not that an image failed', async () => {
     expect(await offerFor({ kind: 'lost' }, reader())).toEqual({
       kind: 'message',
-      text: unreadable,
+      text: 'No se pudo leer lo compartido',
     });
   });
 

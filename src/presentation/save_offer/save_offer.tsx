@@ -13,6 +13,8 @@ export interface SaveOfferPlace {
   store: VaultStore;
   /** Where a failed write goes (no one awaits a tap); by default an uncaught error. */
   onError?: (error: unknown) => void;
+  /** The code was shared by another app: the sheet says so. */
+  fromAnotherApp?: boolean;
 }
 
 /**
@@ -26,7 +28,13 @@ export function offerForSaving(
   rawValue: string,
   startingTitle?: string,
 ): Promise<SaveOutcome> {
-  const sheet = new SaveSheetState(place.store, rawValue, startingTitle, place.onError);
+  const sheet = new SaveSheetState(
+    place.store,
+    rawValue,
+    startingTitle,
+    place.onError,
+    place.fromAnotherApp,
+  );
   return place.navigator
     .showModalBottomSheet<SaveOutcome>(
       (route) => {

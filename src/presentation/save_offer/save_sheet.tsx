@@ -7,6 +7,8 @@ import { useServices } from '../app_services_context';
 import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { IconButton } from '../widgets/icon_button';
 import { TextField } from '../widgets/text_field';
+import { LinkDestination, shownPayload } from '../links/link_destination';
+import { SharedFromAnotherApp } from './shared_from_another_app';
 import { runSheetAction, sheetActionFor, type SheetActionIcon } from './save_sheet_action';
 import type { SaveSheetState } from './save_sheet_state';
 import './save_sheet.css';
@@ -32,6 +34,7 @@ export function SaveSheet({ sheet }: { sheet: SaveSheetState }): ReactElement {
         <h2 className="nb-save-sheet-heading">¡Código QR Detectado!</h2>
         <span className="nb-save-sheet-chip">{sheet.type.toUpperCase()}</span>
       </div>
+      {sheet.fromAnotherApp && <SharedFromAnotherApp />}
       <TextField
         className="nb-save-sheet-title"
         label="Nombre / Título para guardarlo"
@@ -41,7 +44,7 @@ export function SaveSheet({ sheet }: { sheet: SaveSheetState }): ReactElement {
       />
       <div className="nb-save-sheet-raw-row">
         <div className="nb-save-sheet-raw" data-testid="raw-value">
-          <span className="nb-save-sheet-raw-text">{sheet.rawValue}</span>
+          <span className="nb-save-sheet-raw-text">{shownPayload(sheet.rawValue, sheet.type)}</span>
         </div>
         <IconButton
           className="nb-save-sheet-action"
@@ -52,6 +55,7 @@ export function SaveSheet({ sheet }: { sheet: SaveSheetState }): ReactElement {
           onClick={() => sheet.unawaited(runSheetAction(sheet, services))}
         />
       </div>
+      <LinkDestination rawValue={sheet.rawValue} type={sheet.type} />
       {/* Both stay enabled while a write runs; a second press is ignored by the state. */}
       <div className="nb-save-sheet-actions">
         <OutlinedButton fullWidth label="Descartar" onClick={() => sheet._discard()} />

@@ -96,14 +96,20 @@ describe('the save sheet action', () => {
   });
 
   test.each([
-    ['a link the opener declines', 'https://rechazado.example/', 'url'],
-    ['a Wi-Fi code without a password', 'WIFI:T:nopass;S:Abierta;;', 'wifi'],
-  ] as const)('%s does nothing', async (_name, raw, type) => {
+    [
+      'a link the opener declines',
+      'https://rechazado.example/',
+      'url',
+      'No se puede abrir este enlace',
+    ],
+    ['a Wi-Fi code without a password', 'WIFI:T:nopass;S:Abierta;;', 'wifi', null],
+  ] as const)('%s opens and copies nothing', async (_name, raw, type, message) => {
     const { sheet, route } = openSheet(raw);
     expect(sheet.type).toBe(type);
     const { services, copied, launched } = fakeServices();
     await runSheetAction(sheet, services);
-    expect([copied, launched, route.snackBars]).toEqual([[], [], []]);
+    expect([copied, launched]).toEqual([[], []]);
+    expect(route.snackBars).toEqual(message ? [[message, 4000]] : []);
   });
 
   test('a copy completing after the sheet has closed shows no message', async () => {

@@ -38,6 +38,8 @@ export class SaveSheetState extends ScreenState {
     startingTitle?: string,
     /** Where a failed write, which no one awaits, goes. */
     onUnawaitedError?: (error: unknown) => void,
+    /** Shared by another app (not read by this app's camera or from an image given to it). */
+    readonly fromAnotherApp = false,
   ) {
     super(onUnawaitedError);
     this.type = QrItem.detectType(rawValue);

@@ -116,7 +116,7 @@ describe('detection step', () => {
       scanner.emit({ text });
       expect(state._isProcessing).toBe(true);
       expect(navigator.sheets).toHaveLength(1);
-      expect(sheet().rawValue).toBe(text);
+      expect(sheet()).toMatchObject({ rawValue: text, fromAnotherApp: false });
     },
   );
 
@@ -257,14 +257,28 @@ describe('a pasted or dropped image', () => {
   test('read while the camera opens a sheet: neither a second sheet nor a message', async () => {
     const { state, images, scanner, navigator, route, sheet } = setUp();
     const withCode = state._onImage(image);
-    const without = state._onImage(image);
     scanner.emit({ text: 'de la cámara' });
     images.answer({ kind: 'code', format: 'QRCode', text: 'de la imagen' });
-    images.answer({ kind: 'none' });
-    await Promise.all([withCode, without]);
+    await withCode;
     expect(navigator.sheets).toHaveLength(1);
     expect(sheet().rawValue).toBe('de la cámara');
     expect(route.snackBars).toEqual([]);
+  });
+
+  test('one at a time: an image pasted while another is read is not read', async () => {
+    const { state, images, route } = setUp();
+    const first = state._onImage(image);
+    const second = new Blob(['otra'], { type: 'image/png' });
+    await state._onImage(second);
+    expect(images.reads).toEqual([image]);
+    images.answer({ kind: 'none' });
+    await first;
+    expect(route.snackBars).toHaveLength(1);
+    // Once the first is done, the next paste is read again.
+    const third = state._onImage(second);
+    images.answer({ kind: 'unreadable' });
+    await third;
+    expect(images.reads).toEqual([image, second]);
   });
 
   test('read after the screen was left changes nothing', async () => {

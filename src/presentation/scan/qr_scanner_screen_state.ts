@@ -20,6 +20,8 @@ export class QrScannerScreenState extends ScreenState {
   _isProcessing = false;
   private _look: CameraLook;
   private _lens: LensState;
+  /** A pasted or dropped image is being read. */
+  private readingImage = false;
   private readonly unsubscribe: (() => void)[] = [];
 
   constructor(
@@ -99,11 +101,18 @@ export class QrScannerScreenState extends ScreenState {
    * A pasted or dropped image: read like a camera frame, the first code with a text is
    * taken as a capture of that one barcode, under the same lock. An image without a code,
    * or one that cannot be read, is said so in a message; while a sheet is open or the
-   * screen is stalled, images are ignored as captures are.
+   * screen is stalled, images are ignored as captures are, and so is an image pasted or
+   * dropped while another is being read (each could be a large file held in memory).
    */
   async _onImage(image: Blob): Promise<void> {
-    if (this._isProcessing || !this.mounted || !this.route.isActive) return;
-    const result = await this.services.imageCodes.read(image);
+    if (this._isProcessing || this.readingImage || !this.mounted || !this.route.isActive) return;
+    this.readingImage = true;
+    let result;
+    try {
+      result = await this.services.imageCodes.read(image);
+    } finally {
+      this.readingImage = false;
+    }
     if (!this.mounted || !this.route.isActive) return;
     if (result.kind === 'code') {
       this._onDetect({ barcodes: [{ format: result.format, text: result.text }] });

@@ -1,6 +1,7 @@
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
 import { stillImagePasses, type FramePass, type StillPass } from './barcode_decode_tuning';
 import { readFrame } from './barcode_frame_reader';
+import { declaredImageSize, withinPixelBound } from './image_header_size';
 
 /**
  * The image as pixels at the pass's size, on white: a code drawn on a transparent ground
@@ -21,12 +22,16 @@ function pixelsAt(source: ImageBitmap, pass: StillPass): ImageData {
 /**
  * Reads a still image in the decoder worker: decodes an encoded file here (never on the
  * page), scales it to a bounded size and runs the still-image passes until one finds a code
- * with a text. Null when the image cannot be decoded or has no pixels. Takes ownership of a
- * bitmap and closes it.
+ * with a text. Null when the image cannot be decoded or has no pixels, and for a file whose
+ * header declares no size or one too large to decode (the decoder would allocate all of it
+ * before any scaling). Takes ownership of a bitmap and closes it.
  */
 export async function readStillImage(image: Blob | ImageBitmap): Promise<ReadResult[] | null> {
   let source: ImageBitmap;
   if (image instanceof Blob) {
+    if (!withinPixelBound(declaredImageSize(new Uint8Array(await image.arrayBuffer())))) {
+      return null;
+    }
     try {
       source = await createImageBitmap(image);
     } catch {

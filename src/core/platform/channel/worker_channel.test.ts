@@ -146,6 +146,20 @@ describe('the worker channel', () => {
     expect(worker.transferred).toEqual([[buffer]]);
   });
 
+  test('arguments that cannot be sent fail that call only, and leave no timer to end the worker', async () => {
+    vi.useFakeTimers();
+    const { channel, worker } = setUp({ startMs: 300, replyMs: 100 });
+    const unsendable = { text: (() => 'x') as unknown as string };
+    await expect(channel.call('echo', unsendable)).rejects.toMatchObject({
+      name: 'DataCloneError',
+    });
+    expect(channel.inFlight).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(worker.terminated).toBe(false);
+    vi.useRealTimers();
+    expect(await channel.call('echo', { text: 'sigue' })).toBe('sigue');
+  });
+
   test('a call unanswered past its limit ends the worker as hung; the first reply may take longer', async () => {
     vi.useFakeTimers();
     const { channel, release, log } = setUp({ startMs: 300, replyMs: 100 });

@@ -106,7 +106,14 @@ export class WorkerChannel<Ops extends OpMap> {
           signal?.removeEventListener('abort', abort);
         },
       });
-      this.port.postMessage({ rid, op, args }, transfer);
+      try {
+        this.port.postMessage({ rid, op, args }, transfer);
+      } catch (error) {
+        // Arguments that cannot be sent (a DataCloneError): this call fails, the worker lives.
+        this.pending.get(rid)?.settled();
+        this.pending.delete(rid);
+        reject(error);
+      }
     });
   }
 
