@@ -185,13 +185,13 @@ describe("the save sheet's action beside the raw value", () => {
     expect((await stored(page)).map((i) => [i.title, i.rawValue])).toEqual([['Enlace Web', LINK]]);
   });
 
-  test('a link the opener refuses (no host) opens nothing and says nothing', async () => {
+  test('a link the opener refuses (no host) opens nothing and says so', async () => {
     const { page } = session;
     await offer(page, 'https://');
     await page.evaluate(() => (window.__openedUrls = []));
     await sheetOf(page).getByRole('button', { name: 'Abrir enlace' }).click();
+    await page.getByRole('status').filter({ hasText: 'No se puede abrir este enlace' }).waitFor();
     expect(await page.evaluate(() => window.__openedUrls)).toEqual([]);
-    expect(await page.getByRole('status').count()).toBe(0);
     await discard(page);
   });
 });
