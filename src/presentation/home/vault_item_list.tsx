@@ -7,6 +7,7 @@ import { KeyedRefs, RowSlots } from './row_slots';
 import { useHeaderHeight } from './use_header_height';
 import { VaultItemRow } from './vault_item_row';
 import type { VaultHomeScreenState } from './vault_home_screen_state';
+import '../widgets/card.css';
 
 const ROW_GAP = 8;
 /** The list's side margins (vault_home_screen.css). */
@@ -14,8 +15,8 @@ const LIST_MARGINS = 32;
 const BOTTOM_SPACE = 80;
 
 /**
- * The filtered items, one card each, 8 apart and 80 free below the last. Only the rows in
- * and near the viewport exist; rows are measured as they render (titles wrap freely). A row
+ * The filtered items, one card each, 8 apart and 80 free below the last; a row's slot is
+ * its card, so that a row is one element fewer. Only the rows in and near the viewport exist; rows are measured as they render (titles wrap freely). A row
  * keeps its element while it stays in view; the element of a row that leaves serves one
  * that comes (row_slots.ts).
  *
@@ -97,7 +98,7 @@ export function VaultItemList({
           data-slot={slots[i]}
           data-index={virtual.index}
           ref={refs[i]}
-          className="nb-home-list-slot"
+          className="nb-home-list-slot nb-card nb-vault-item"
           style={{ transform: `translateY(${virtual.start - headerHeight}px)` }}
         >
           <VaultItemRow item={items[virtual.index]!} state={state} />
