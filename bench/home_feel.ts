@@ -32,6 +32,8 @@ function watchMatchedFrames(): void {
     return shown > 0;
   };
   field.addEventListener('keydown', (event) => {
+    // Typed letters only: emptying the field between queries is not timed.
+    if (event.key.length !== 1) return;
     const start = event.timeStamp;
     // Animation frame callbacks run just before the frame's style, layout and paint: the
     // rows seen there are the rows that frame shows.
