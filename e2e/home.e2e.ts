@@ -22,6 +22,15 @@ const app = testSession({ browser: false });
 
 const emptyText = 'No hay códigos QR guardados';
 
+/** A browser of its own, showing the home screen with `items` stored. */
+async function launchWithItems(items: readonly SeedItem[]): Promise<TestBrowser> {
+  const browser = await app.launch();
+  await openHome(browser.page, app.url);
+  await seed(browser.page, items);
+  await openHome(browser.page, app.url);
+  return browser;
+}
+
 describe('an empty vault', () => {
   let browser: TestBrowser;
   beforeAll(async () => {
@@ -369,11 +378,8 @@ describe('rows whose elements pass to other rows', () => {
     );
 
   test('are back in reading order in the document once a fling has stopped', async () => {
-    const browser = await app.launch();
+    const browser = await launchWithItems(many);
     const { page } = browser;
-    await openHome(page, app.url);
-    await seed(page, many);
-    await openHome(page, app.url);
     await page.locator('.nb-home-list-slot').first().waitFor();
     // A screen per frame down to the end: nearly every row's element passes to another row.
     await page.locator('.nb-home-scroll').evaluate(
