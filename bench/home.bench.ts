@@ -1,14 +1,16 @@
 // The home screen in headless Chromium on the test build, with 1,000, 10,000 and 100,000
 // stored items in one run: start to the first painted row, long tasks during a start,
-// keystroke to the painted filtered list (the first one after a start apart), long tasks
-// while the whole list is scrolled, the JS heap with the list loaded, and the initial JS
-// size. The 4× rows slow the page and its workers down alike.
+// keystroke to the painted filtered list (the first one after a start apart) and to the
+// first frame whose rows all match, long tasks while the whole list is scrolled (at the
+// bench's own stride and at a fling's fixed distances per frame), the JS heap with the list
+// loaded, and the initial JS size. The 4× rows slow the page and its workers down alike.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { serveTestBuild, testBuildDir, tsxNameShim } from '../testkit/browser';
 import { checkRun, launchThrottledBrowser, type ThrottledBrowser } from './devtools';
+import { keystrokesUntilMatched, scrollLongTasks } from './home_feel';
 import {
   atMost,
   median,
@@ -124,37 +126,6 @@ async function firstKeystroke(
   return { first: keys[0]!, again: [keys[2]!, keys[4]!, keys[6]!] };
 }
 
-/**
- * Scrolls the list from top to bottom, one step per frame (a screen, or longer steps where
- * that would take more than `maxSteps` frames); returns the long tasks seen.
- */
-async function scrollLongTasks(page: Page, maxSteps: number): Promise<number[]> {
-  return page.evaluate(async (maxSteps) => {
-    const tasks: number[] = [];
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push(entry.duration);
-    });
-    observer.observe({ type: 'longtask' });
-    const scroller = document.querySelector<HTMLElement>('.nb-home-scroll')!;
-    scroller.scrollTop = 0;
-    const stride = Math.max(scroller.clientHeight, scroller.scrollHeight / maxSteps);
-    await new Promise<void>((done) => {
-      const step = () => {
-        const before = scroller.scrollTop;
-        scroller.scrollTop = before + stride;
-        if (scroller.scrollTop === before) done();
-        else requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-    // Long tasks are reported after they end; wait for two frames past the last step.
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-    observer.disconnect();
-    if (!document.querySelector('.nb-home-list-slot')) throw new Error('no rows at the end');
-    return tasks;
-  }, maxSteps);
-}
-
 /** Script and preloaded modules of index.html, gzipped; workers and wasm are fetched later. */
 function initialJsGzipKb(): { kb: number; files: number } {
   const html = readFileSync(resolve(testBuildDir, 'index.html'), 'utf8');
@@ -237,7 +208,9 @@ async function scrollRow(
   rate: number,
 ): Promise<BenchRow> {
   await browser.throttle.set(rate);
-  const tasks = (await scrollLongTasks(browser.page, 400)).filter((d) => d > 50);
+  const tasks = (await scrollLongTasks(browser.page, { maxSteps: 400 })).tasks.filter(
+    (d) => d > 50,
+  );
   return slowed(
     atMost(
       `tasks over 50 ms scrolling top to bottom, ${label(items)} items`,
@@ -248,6 +221,53 @@ async function scrollRow(
     ),
     rate,
   );
+}
+
+async function matchedKeystrokeRow(
+  browser: ThrottledBrowser,
+  items: number,
+  rate: number,
+): Promise<BenchRow> {
+  await browser.throttle.set(rate);
+  const keys = await keystrokesUntilMatched(browser.page);
+  const figure = `keystroke to shown rows all matching, 1 % query, ${label(items)} items (p90)`;
+  const note = `median ${median(keys).toFixed(1)} ms, longest ${Math.max(...keys).toFixed(0)} ms, ${keys.length} keys`;
+  const value = percentile(keys, 90);
+  return slowed(
+    rate > 1 ? atMost(figure, value, 50, 'ms', note) : { figure, value, unit: 'ms', note },
+    rate,
+  );
+}
+
+/** Flings at one screen per frame, the fastest a phone scrolls, and at half and a quarter. */
+async function flingRows(
+  browser: ThrottledBrowser,
+  items: number,
+  rate: number,
+): Promise<BenchRow[]> {
+  await browser.throttle.set(rate);
+  const rows: BenchRow[] = [];
+  for (const [screens, name] of [
+    [1, 'one screen'],
+    [0.5, 'half a screen'],
+    [0.25, 'a quarter screen'],
+  ] as const) {
+    const run = await scrollLongTasks(browser.page, { screens });
+    const long = run.tasks.filter((d) => d > 50);
+    rows.push(
+      slowed(
+        atMost(
+          `tasks over 50 ms scrolling ${name} per frame, top to bottom, ${label(items)} items`,
+          long.length,
+          0,
+          'count',
+          `longest ${Math.max(0, ...run.tasks).toFixed(0)} ms, ${run.frames} frames`,
+        ),
+        rate,
+      ),
+    );
+  }
+  return rows;
 }
 
 const bench: Benchmark = async () => {
@@ -285,7 +305,9 @@ const bench: Benchmark = async () => {
         for (const rate of [1, 4]) {
           await startToList(page, app.url);
           rows.push((await keystrokeRow(browser, items, rate, rate > 1 ? 50 : 16)).row);
+          rows.push(await matchedKeystrokeRow(browser, items, rate));
           rows.push(await scrollRow(browser, items, rate));
+          if (rate > 1) rows.push(...(await flingRows(browser, items, rate)));
         }
       }
       if (items === 100_000) {

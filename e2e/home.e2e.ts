@@ -22,6 +22,15 @@ const app = testSession({ browser: false });
 
 const emptyText = 'No hay códigos QR guardados';
 
+/** A browser of its own, showing the home screen with `items` stored. */
+async function launchWithItems(items: readonly SeedItem[]): Promise<TestBrowser> {
+  const browser = await app.launch();
+  await openHome(browser.page, app.url);
+  await seed(browser.page, items);
+  await openHome(browser.page, app.url);
+  return browser;
+}
+
 describe('an empty vault', () => {
   let browser: TestBrowser;
   beforeAll(async () => {
@@ -367,6 +376,42 @@ describe('rows whose elements pass to other rows', () => {
         };
       }),
     );
+
+  test('are back in reading order in the document once a fling has stopped', async () => {
+    const browser = await launchWithItems(many);
+    const { page } = browser;
+    await page.locator('.nb-home-list-slot').first().waitFor();
+    // A screen per frame down to the end: nearly every row's element passes to another row.
+    await page.locator('.nb-home-scroll').evaluate(
+      (scroller) =>
+        new Promise<void>((done) => {
+          const step = () => {
+            const before = scroller.scrollTop;
+            scroller.scrollTop = before + scroller.clientHeight;
+            if (scroller.scrollTop === before) done();
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    const order = () =>
+      page.evaluate(() => {
+        const slots = [...document.querySelectorAll('.nb-home-list-slot')];
+        const title = (slot: Element) => slot.querySelector('.nb-vault-item-title')!.textContent;
+        const top = (slot: Element) => slot.getBoundingClientRect().top;
+        return {
+          inDocument: slots.map(title),
+          onScreen: [...slots].sort((a, b) => top(a) - top(b)).map(title),
+        };
+      });
+    await expect
+      .poll(async () => {
+        const { inDocument, onScreen } = await order();
+        return inDocument.join() === onScreen.join() && inDocument.includes('Fila 1');
+      })
+      .toBe(true);
+    await browser.close();
+  });
 
   test('show every part of their new row, act on it, and never take the focus along', async () => {
     const browser = await app.launch();

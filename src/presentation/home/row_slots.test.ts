@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { KeyedRefs, RowSlots } from './row_slots';
+import { documentOrder, KeyedRefs, RowSlots } from './row_slots';
 
 const always = () => true;
 
@@ -47,6 +47,16 @@ describe('RowSlots', () => {
     // Slot 1 holds the focus as its row leaves.
     expect(rows.assign(['x', 'y'], (slot) => slot !== 1)).toEqual([0, 2]);
     expect(rows.assign(['p', 'q', 'r'], always)).toEqual([0, 2, 3]);
+  });
+});
+
+describe('documentOrder', () => {
+  test.each([
+    { name: 'at rest: top to bottom, whatever the slots', scrolling: false, order: [0, 1, 2, 3] },
+    { name: 'scrolling: in the order of the slots', scrolling: true, order: [2, 3, 0, 1] },
+  ])('$name', ({ scrolling, order }) => {
+    // A scroll by two rows: the newcomers at the bottom hold the slots freed at the top.
+    expect(documentOrder([2, 3, 0, 1], scrolling)).toEqual(order);
   });
 });
 

@@ -44,6 +44,19 @@ export class RowSlots<K> {
 }
 
 /**
+ * The order in which to put the shown rows (given top to bottom, with their `slots`) in the
+ * document: top to bottom, which is the order keyboard focus and screen readers follow; but
+ * while the list scrolls, in the order of their slots. A row that comes takes the slot of one
+ * that left at the other end, so in reading order every element handed on must be moved in
+ * the document, and a moved element is styled and laid out from nothing: a fling moved most
+ * of the screen's rows each frame. Once the scrolling stops, reading order returns.
+ */
+export function documentOrder(slots: readonly number[], scrolling: boolean): number[] {
+  const order = slots.map((_, i) => i);
+  return scrolling ? order.sort((a, b) => slots[a]! - slots[b]!) : order;
+}
+
+/**
  * One ref callback per key, the same function for as long as the key is shown. An element
  * that passes to another row gets that row's callback, so React calls it again, and what it
  * calls (the virtualizer's measuring) learns that the element now holds another row.

@@ -3,10 +3,11 @@ import { useVirtualizer, type Key } from '@tanstack/react-virtual';
 import type { QrItem } from '../../data/models/qr_item';
 import { rowHeightEstimator } from './row_height_estimate';
 import { overscanUnlessJumping } from './overscan_range';
-import { KeyedRefs, RowSlots } from './row_slots';
+import { documentOrder, KeyedRefs, RowSlots } from './row_slots';
 import { useHeaderHeight } from './use_header_height';
 import { VaultItemRow } from './vault_item_row';
 import type { VaultHomeScreenState } from './vault_home_screen_state';
+import '../widgets/card.css';
 
 const ROW_GAP = 8;
 /** The list's side margins (vault_home_screen.css). */
@@ -14,10 +15,11 @@ const LIST_MARGINS = 32;
 const BOTTOM_SPACE = 80;
 
 /**
- * The filtered items, one card each, 8 apart and 80 free below the last. Only the rows in
- * and near the viewport exist; rows are measured as they render (titles wrap freely). A row
+ * The filtered items, one card each, 8 apart and 80 free below the last; a row's slot is
+ * its card, so that a row is one element fewer. Only the rows in and near the viewport exist; rows are measured as they render (titles wrap freely). A row
  * keeps its element while it stays in view; the element of a row that leaves serves one
- * that comes (row_slots.ts).
+ * that comes, and while the list scrolls elements keep their places in the document
+ * (row_slots.ts).
  *
  * The virtualizer lays out every item again, asking each one's key and estimate, whenever
  * `getItemKey` is a new function; made anew on every render, it turned each scrolled
@@ -91,18 +93,21 @@ export function VaultItemList({
 
   return (
     <div className="nb-home-list" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualItems.map((virtual, i) => (
-        <div
-          key={slots[i]}
-          data-slot={slots[i]}
-          data-index={virtual.index}
-          ref={refs[i]}
-          className="nb-home-list-slot"
-          style={{ transform: `translateY(${virtual.start - headerHeight}px)` }}
-        >
-          <VaultItemRow item={items[virtual.index]!} state={state} />
-        </div>
-      ))}
+      {documentOrder(slots, virtualizer.isScrolling).map((i) => {
+        const virtual = virtualItems[i]!;
+        return (
+          <div
+            key={slots[i]}
+            data-slot={slots[i]}
+            data-index={virtual.index}
+            ref={refs[i]}
+            className="nb-home-list-slot nb-card nb-vault-item"
+            style={{ transform: `translateY(${virtual.start - headerHeight}px)` }}
+          >
+            <VaultItemRow item={items[virtual.index]!} state={state} />
+          </div>
+        );
+      })}
     </div>
   );
 }

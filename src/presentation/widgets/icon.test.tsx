@@ -2,7 +2,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import starRounded from '@material-design-icons/svg/round/star.svg?raw';
-import { Icon } from './icon';
+import { Icon, SvgIcon } from './icon';
 
 afterEach(() => {
   cleanup();
@@ -35,5 +35,28 @@ test.each<[string, string]>([
   expect([...spans].map((span) => span.innerHTML)).toEqual([normalised(svg), normalised(svg)]);
   expect(spans[0]!.getAttribute('aria-hidden')).toBe('true');
   expect(spans[0]!.style.width).toBe('18px');
+  expect(reported).not.toHaveBeenCalled();
+});
+
+test('as one svg, the icon draws what its markup draws, in its view box and at its size', () => {
+  const reported = vi.spyOn(console, 'error');
+  const { container } = render(<SvgIcon svg={starRounded} size={18} color="#9E9E9E" />);
+  const drawn = container.querySelector('svg')!;
+  const template = document.createElement('template');
+  template.innerHTML = starRounded;
+  const markup = template.content.querySelector('svg')!;
+  expect({
+    inner: drawn.innerHTML,
+    viewBox: drawn.getAttribute('viewBox'),
+    size: [drawn.getAttribute('width'), drawn.getAttribute('height')],
+    hidden: drawn.getAttribute('aria-hidden'),
+    colour: drawn.style.color,
+  }).toEqual({
+    inner: markup.innerHTML,
+    viewBox: markup.getAttribute('viewBox'),
+    size: ['18', '18'],
+    hidden: 'true',
+    colour: '#9E9E9E',
+  });
   expect(reported).not.toHaveBeenCalled();
 });

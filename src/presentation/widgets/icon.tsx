@@ -24,6 +24,24 @@ function iconElements(svg: string): ReactNode {
   return elements;
 }
 
+/** What the icon's markup draws inside its `<svg>`, and the view box it draws in. */
+const drawings = new Map<string, { viewBox: string | undefined; children: ReactNode }>();
+
+function iconDrawing(svg: string): { viewBox: string | undefined; children: ReactNode } {
+  let drawing = drawings.get(svg);
+  if (drawing === undefined) {
+    const template = document.createElement('template');
+    template.innerHTML = svg;
+    const root = template.content.firstElementChild;
+    drawing = {
+      viewBox: root?.getAttribute('viewBox') ?? undefined,
+      children: [...(root?.children ?? [])].map(reactElement),
+    };
+    drawings.set(svg, drawing);
+  }
+  return drawing;
+}
+
 /** An element of the parsed markup as React's: `fill-rule` is React's `fillRule`. */
 function reactElement(element: Element, key: number): ReactElement {
   const props: Record<string, string | number> = { key };
@@ -49,5 +67,26 @@ export function Icon({ svg, size = 24, color, style }: IconProps): ReactElement 
     >
       {iconElements(svg)}
     </span>
+  );
+}
+
+/**
+ * The same icon as one `<svg>` with no box around it, for what is built by the hundred (the
+ * home list's rows): a box less per icon to make, style and lay out, drawn as `Icon` draws.
+ */
+export function SvgIcon({ svg, size = 24, color }: Omit<IconProps, 'style'>): ReactElement {
+  const { viewBox, children } = iconDrawing(svg);
+  return (
+    <svg
+      aria-hidden="true"
+      className="nb-icon"
+      width={size}
+      height={size}
+      viewBox={viewBox}
+      fill="currentColor"
+      style={color ? { color } : undefined}
+    >
+      {children}
+    </svg>
   );
 }
