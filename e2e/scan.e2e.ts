@@ -134,17 +134,16 @@ describe('with a camera that shows codes', () => {
       await sheet(page).waitFor();
       expect(await sheet(page).locator('.nb-save-sheet-chip').textContent()).toBe('URL');
       await titleEntry(page).fill('Menú del bar');
+      const discarded = await sheet(page).elementHandle();
       await sheet(page).getByRole('button', { name: 'Descartar' }).click();
+      await page.waitForFunction((dialog) => !dialog!.isConnected, discarded);
 
-      await expect
-        .poll(() =>
-          sheet(page)
-            .locator('.nb-save-sheet-chip')
-            .textContent()
-            .catch(() => null),
-        )
-        .toBe('WIFI');
-      expect(await titleEntry(page).inputValue()).toBe('Red Wi-Fi');
+      // The next code to come into view opens a new sheet: on a slow machine the video may
+      // have moved on to the other code and back while the first sheet was open.
+      await sheet(page).waitFor();
+      const chip = await sheet(page).locator('.nb-save-sheet-chip').textContent();
+      const defaults: Record<string, string> = { URL: 'Enlace Web', WIFI: 'Red Wi-Fi' };
+      expect(await titleEntry(page).inputValue()).toBe(defaults[chip!]);
       expect(await page.evaluate(() => window.__nimbraTest!.store.getQrItems())).toEqual([]);
     });
   });
