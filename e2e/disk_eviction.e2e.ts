@@ -19,8 +19,9 @@ import { testSession } from '../testkit/test_session';
 // Storage write fails for want of space, otherwise at a periodic check first run about
 // five minutes after the browser starts. These tests drive the immediate path. The vault
 // lives in a bucket of its own opened to be kept, which the grant spares; the default
-// bucket (cache, service worker) goes either way. Without the grant the codes are lost,
-// and the settings sheet's backup card had said so all along.
+// bucket (cache, service worker) goes either way. Without the grant the vault's bucket goes
+// too, and the running app copies the still open vault into a fresh pool; the settings
+// sheet's backup card warns all along that the browser may remove the codes.
 
 // 64 MB was too small: Chromium refused the vault's bucket ("Too many buckets created").
 const DISK_SIZE = '128m';
@@ -120,21 +121,20 @@ describe('a nearly full disk, where Chromium evicts the origin’s storage', () 
     small.fillLeaving(LEFT_FREE);
     await triggers[trigger](profileDir, grant);
     await defaultBucketEvicted(browser.page);
-    // The open database still answers through its open handles; the loss shows at the
-    // next start.
+    // Under the grant the vault's bucket is spared; without it the bucket went too, and the
+    // open vault, still readable through its open files, is copied into a fresh pool at
+    // the next operation. A save after that lands where the next start finds it.
     expect(await vaultRows(browser.page)).toEqual(written);
+    await seed(browser.page, [{ title: 'Después', rawValue: 'nuevo', type: 'text' }]);
+    const kept = await vaultRows(browser.page);
+    expect(kept).toHaveLength(items.length + 1);
 
     await browser.close();
     browser = await launch(profileDir, grant);
     const { page } = browser;
     await openHome(page, release.url);
-    if (grant) {
-      expect(await vaultRows(page)).toEqual(written);
-      await expect.poll(() => listTitles(page)).toEqual(['Nota', 'Casa']);
-    } else {
-      expect(await vaultRows(page)).toEqual([]);
-      await page.getByText('No hay códigos QR guardados').waitFor();
-    }
+    expect(await vaultRows(page)).toEqual(kept);
+    await expect.poll(() => listTitles(page)).toEqual(['Nota', 'Después', 'Casa']);
     await storageKept(page, grant);
   });
 });
