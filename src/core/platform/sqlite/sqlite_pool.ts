@@ -59,15 +59,24 @@ export async function installPool(
 ): Promise<DatabasePool> {
   const [api] = await Promise.all([sqlite3, platform.acquireLock()]);
   const install: PoolInstaller = (options) => installVfs(api, platform, options);
-  const defaultRoot = () => platform.bucket?.root.defaultRoot() ?? navigator.storage.getDirectory();
   const bucket = platform.bucket && (await platform.bucket.open());
   if (!platform.bucket || !bucket) {
-    return rescuablePool(api, platform, await install({}), await defaultRoot());
+    return rescuablePool(api, platform, await install({}), await defaultRoot(platform));
   }
   platform.bucket.root.use(bucket);
   const inBucket = await install({});
   const used = await moveFromDefaultBucket(inBucket, bucket, platform.bucket.root, install);
-  return rescuablePool(api, platform, used, used === inBucket ? bucket : await defaultRoot());
+  return rescuablePool(
+    api,
+    platform,
+    used,
+    used === inBucket ? bucket : await defaultRoot(platform),
+  );
+}
+
+/** The origin's default bucket, whichever root the pool uses. */
+function defaultRoot(platform: PoolPlatform): Promise<FileSystemDirectoryHandle> {
+  return platform.bucket?.root.defaultRoot() ?? navigator.storage.getDirectory();
 }
 
 /**
@@ -92,8 +101,7 @@ function rescuablePool(
     async rescue(path, connection) {
       if (!(await poolGone(place))) return null;
       const bucket = platform.bucket && (await platform.bucket.open());
-      const freshRoot =
-        bucket ?? (await (platform.bucket?.root.defaultRoot() ?? navigator.storage.getDirectory()));
+      const freshRoot = bucket ?? (await defaultRoot(platform));
       platform.bucket?.root.use(bucket ?? null);
       const fresh = await installVfs(api, platform, {
         name: `nimbra-rescued-pool-${++rescues}`,
