@@ -99,6 +99,41 @@ const triggers = {
   },
 };
 
+/**
+ * An installed app holding `items` on a small disk, then the disk filled and the eviction
+ * started by `trigger` and waited for. Skips the test where no disk can be mounted.
+ */
+async function evictedVault(
+  trigger: keyof typeof triggers,
+  grant: boolean,
+  skip: (why: string) => void,
+) {
+  const small = mountSmallDisk(DISK_SIZE);
+  if ('cannot' in small) return skip(small.cannot);
+  disk = small;
+  release = await serveRelease();
+  const profileDir = join(small.dir, 'profile');
+  browser = await launch(profileDir, grant);
+  await openHome(browser.page, release.url);
+  await serviceWorkerActivated(browser.page);
+  await seed(browser.page, items);
+  const written = await vaultRows(browser.page);
+  await storageKept(browser.page, grant);
+
+  small.fillLeaving(LEFT_FREE);
+  await triggers[trigger](profileDir, grant);
+  await defaultBucketEvicted(browser.page);
+  return { profileDir, written };
+}
+
+/** The browser closed and started again on the still full disk, the app opened. */
+async function restart(profileDir: string, grant: boolean): Promise<Page> {
+  await browser!.close();
+  browser = await launch(profileDir, grant);
+  await openHome(browser.page, release!.url);
+  return browser.page;
+}
+
 describe('a nearly full disk, where Chromium evicts the origin’s storage', () => {
   test.for([
     { trigger: 'browser restarted on the full disk', grant: false },
@@ -106,35 +141,32 @@ describe('a nearly full disk, where Chromium evicts the origin’s storage', () 
     { trigger: 'service worker update that does not fit', grant: false },
     { trigger: 'service worker update that does not fit', grant: true },
   ] as const)('$trigger, durable-storage grant: $grant', async ({ trigger, grant }, context) => {
-    const small = mountSmallDisk(DISK_SIZE);
-    if ('cannot' in small) return context.skip(small.cannot);
-    disk = small;
-    release = await serveRelease();
-    const profileDir = join(small.dir, 'profile');
-    browser = await launch(profileDir, grant);
-    await openHome(browser.page, release.url);
-    await serviceWorkerActivated(browser.page);
-    await seed(browser.page, items);
-    const written = await vaultRows(browser.page);
-    await storageKept(browser.page, grant);
-
-    small.fillLeaving(LEFT_FREE);
-    await triggers[trigger](profileDir, grant);
-    await defaultBucketEvicted(browser.page);
+    const evicted = await evictedVault(trigger, grant, context.skip);
+    if (!evicted) return;
     // Under the grant the vault's bucket is spared; without it the bucket went too, and the
     // open vault, still readable through its open files, is copied into a fresh pool at
     // the next operation. A save after that lands where the next start finds it.
-    expect(await vaultRows(browser.page)).toEqual(written);
-    await seed(browser.page, [{ title: 'Después', rawValue: 'nuevo', type: 'text' }]);
-    const kept = await vaultRows(browser.page);
+    expect(await vaultRows(browser!.page)).toEqual(evicted.written);
+    await seed(browser!.page, [{ title: 'Después', rawValue: 'nuevo', type: 'text' }]);
+    const kept = await vaultRows(browser!.page);
     expect(kept).toHaveLength(items.length + 1);
 
-    await browser.close();
-    browser = await launch(profileDir, grant);
-    const { page } = browser;
-    await openHome(page, release.url);
+    const page = await restart(evicted.profileDir, grant);
     expect(await vaultRows(page)).toEqual(kept);
     await expect.poll(() => listTitles(page)).toEqual(['Nota', 'Después', 'Casa']);
     await storageKept(page, grant);
+  });
+
+  test('without the grant, a browser closed before the app’s next operation loses the vault, as the card warned', async (context) => {
+    const evicted = await evictedVault(
+      'service worker update that does not fit',
+      false,
+      context.skip,
+    );
+    if (!evicted) return;
+    const page = await restart(evicted.profileDir, false);
+    expect(await vaultRows(page)).toEqual([]);
+    await page.getByText('No hay códigos QR guardados').waitFor();
+    await storageKept(page, false);
   });
 });
