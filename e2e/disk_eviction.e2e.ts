@@ -5,6 +5,7 @@ import { serveRelease, type ServedRelease } from '../testkit/app_release';
 import { backupCardWarningShown, vaultRows } from '../testkit/backup_steps';
 import type { TestBrowser } from '../testkit/browser';
 import { listTitles, openHome, seed } from '../testkit/home_steps';
+import { readPoolFile } from '../testkit/pool_file';
 import { serviceWorkerActivated } from '../testkit/service_worker';
 import { mountSmallDisk, type SmallDisk } from '../testkit/small_disk';
 import {
@@ -126,6 +127,15 @@ async function evictedVault(
   return { profileDir, written };
 }
 
+/** Whether the profile holds the vault's file, whole, in one pool. */
+function poolFileWritten(profileDir: string): boolean {
+  try {
+    return readPoolFile(profileDir).length > 0;
+  } catch {
+    return false;
+  }
+}
+
 /** The browser closed and started again on the still full disk, the app opened. */
 async function restart(profileDir: string, grant: boolean): Promise<Page> {
   await browser!.close();
@@ -157,16 +167,18 @@ describe('a nearly full disk, where Chromium evicts the origin’s storage', () 
     await storageKept(page, grant);
   });
 
-  test('without the grant, a browser closed before the app’s next operation loses the vault, as the card warned', async (context) => {
+  test('without the grant and with nothing asked of the store, the running app copies the vault out', async (context) => {
     const evicted = await evictedVault(
       'service worker update that does not fit',
       false,
       context.skip,
     );
     if (!evicted) return;
+    // The worker's own look finds the deleted pool; the copy lies in the profile once
+    // opfs-sahpool has given it its name, which it writes last.
+    await expect.poll(() => poolFileWritten(evicted.profileDir)).toBe(true);
     const page = await restart(evicted.profileDir, false);
-    expect(await vaultRows(page)).toEqual([]);
-    await page.getByText('No hay códigos QR guardados').waitFor();
+    expect(await vaultRows(page)).toEqual(evicted.written);
     await storageKept(page, false);
   });
 });

@@ -71,4 +71,20 @@ describe('the vault when its pool is deleted under it', () => {
     await store.insertQrItem(QrItem.create('después', 'x', 'text'));
     expect(titlesIn(copy()!)).toEqual(['antes', 'después']);
   });
+
+  test('a look while nothing is asked copies it out; one before the vault opens does nothing', async () => {
+    const { engine, state, copy } = deletablePool();
+    const store = engine.store();
+    await store.database;
+    state.deleted = true;
+    await engine.vault.lookForDeletion();
+    expect(copy()).not.toBeNull();
+    expect(titlesIn(copy()!)).toEqual([]);
+
+    const unopened = deletablePool();
+    await unopened.engine.worker.call('fileNames', {});
+    unopened.state.deleted = true;
+    await unopened.engine.vault.lookForDeletion();
+    expect(unopened.state.asked).toEqual([]);
+  });
 });

@@ -44,9 +44,21 @@ export class VaultFile {
    * write where the next start no longer looks; the next operation tries again.
    */
   private async _rescueIfDeleted(open: SyncConnection): Promise<SyncConnection> {
+    // Copied only between transactions (an import's may span awaits): a later look copies it.
+    if (open.inTransaction()) return open;
     const copy = await (await this.pool()).rescue?.(vaultPath, open);
     if (copy) this._database = copy;
     return this._database ?? open;
+  }
+
+  /**
+   * Looks for a deleted pool while nothing is asked of the store, so that the open vault is
+   * copied out before its worker goes (see `_rescueIfDeleted`). A copy that fails here
+   * fails again, reported, at the next operation, which tries it anew.
+   */
+  async lookForDeletion(): Promise<void> {
+    if (!this._database) return;
+    await this.database.catch(() => undefined);
   }
 
   _initDB(pool: DatabasePool): SyncConnection {
