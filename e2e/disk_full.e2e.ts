@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +7,7 @@ import type { TestBrowser } from '../testkit/browser';
 import { openHome } from '../testkit/home_steps';
 import { inspectDatabase, readPoolFile } from '../testkit/pool_file';
 import { serviceWorkerActivated } from '../testkit/service_worker';
+import { mountSmallDisk, type SmallDisk } from '../testkit/small_disk';
 import { testSession } from '../testkit/test_session';
 
 // Saves until the browser's storage refuses a write: the disk holding the profile is full,
@@ -18,48 +18,16 @@ import { testSession } from '../testkit/test_session';
 const PAYLOAD = 'x'.repeat(200_000);
 
 const app = testSession({ browser: false });
-let disk: string | undefined;
-let mounted = false;
+let disk: SmallDisk | undefined;
 let browser: TestBrowser | undefined;
 const profiles: string[] = [];
 
 // Runs before the session closes its browsers: the disk is let go only with its browser closed.
 afterAll(async () => {
   await browser?.close();
-  if (mounted) await unmount(disk!);
-  for (const dir of [...profiles, ...(disk ? [disk] : [])]) {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  await disk?.release();
+  for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
 });
-
-/** Mounts a small file system for a browser profile, or tells why it cannot. */
-function mountSmallDisk(size: string): { dir: string } | { cannot: string } {
-  if (process.getuid?.() !== 0) return { cannot: 'mounting a tmpfs for the profile needs root' };
-  disk = mkdtempSync(join(tmpdir(), 'nimbra-disk-'));
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', disk], { stdio: 'pipe' });
-  } catch (error) {
-    return { cannot: `cannot mount a tmpfs: ${String(error).split('\n')[0]}` };
-  }
-  mounted = true;
-  return { dir: disk };
-}
-
-/** Unmounts `dir`, waiting a while for the browser's last processes to let go of it. */
-async function unmount(dir: string): Promise<void> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    try {
-      execFileSync('umount', [dir], { stdio: 'pipe' });
-      return;
-    } catch {
-      // Polls for the condition (the browser's last processes have let go of the disk):
-      // umount has no event to wait on.
-      await new Promise((retry) => setTimeout(retry, 200));
-    }
-  }
-  // Detached at least: it goes once nothing holds it.
-  execFileSync('umount', ['-l', dir]);
-}
 
 /** The listing's titles, sorted; it also waits for every statement issued before it. */
 function storedTitles(page: Page): Promise<string[]> {
@@ -161,6 +129,7 @@ describe('storage that refuses a write', () => {
   test('a full disk', async (context) => {
     const small = mountSmallDisk('40m');
     if ('cannot' in small) return context.skip(small.cannot);
+    disk = small;
     const profileDir = join(small.dir, 'profile');
     browser = await app.launch({ profileDir });
     const { page } = browser;

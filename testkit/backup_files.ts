@@ -14,10 +14,13 @@ export async function databaseFile(sql: string): Promise<Uint8Array<ArrayBuffer>
 }
 
 /**
- * A database file's bytes opened in memory, read-only, to look inside it as any SQLite
- * tool would. Close it when done.
+ * A database file's bytes opened in memory, read-only (unless `mode` says 'write'), to look
+ * inside it as any SQLite tool would. Close it when done.
  */
-export async function openDatabaseFile(bytes: Uint8Array): Promise<Database> {
+export async function openDatabaseFile(
+  bytes: Uint8Array,
+  mode: 'read' | 'write' = 'read',
+): Promise<Database> {
   const sqlite3 = await nodeSqlite();
   const { capi, wasm } = sqlite3;
   const db = new sqlite3.oo1.DB(':memory:');
@@ -29,7 +32,8 @@ export async function openDatabaseFile(bytes: Uint8Array): Promise<Database> {
     image,
     bytes.length,
     bytes.length,
-    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE |
+      (mode === 'write' ? capi.SQLITE_DESERIALIZE_RESIZEABLE : capi.SQLITE_DESERIALIZE_READONLY),
   );
   if (rc !== 0) {
     db.close();

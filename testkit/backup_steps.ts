@@ -41,3 +41,11 @@ export function vaultRows(page: Page) {
     (await window.__nimbraTest!.store.getQrItems()).map((item) => item.toMap()),
   );
 }
+
+/** Opens the settings sheet, waits for its backup card's warning that the browser may remove the codes, and closes it. */
+export async function backupCardWarningShown(page: Page): Promise<void> {
+  const sheet = await openSettingsSheet(page);
+  await sheet.getByText(/El navegador puede borrar tus códigos/).waitFor();
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+}

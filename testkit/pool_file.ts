@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { nodeSqlite } from './node_sqlite';
+import { openDatabaseFile } from './backup_files';
 
 /**
  * The database as it lies in a Chromium profile, read with the browser closed. The app's
@@ -33,20 +33,8 @@ export function readPoolFile(profileDir: string, name = '/nimbra.db'): Uint8Arra
 export async function inspectDatabase(
   bytes: Uint8Array,
 ): Promise<{ integrity: string; titles: string[] }> {
-  const sqlite3 = await nodeSqlite();
-  const db = new sqlite3.oo1.DB(':memory:');
+  const db = await openDatabaseFile(bytes);
   try {
-    const copy = sqlite3.wasm.allocFromTypedArray(bytes);
-    const { capi } = sqlite3;
-    const rc = capi.sqlite3_deserialize(
-      db,
-      'main',
-      copy,
-      bytes.length,
-      bytes.length,
-      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-    );
-    if (rc !== 0) throw new Error(`sqlite3_deserialize failed: ${rc}`);
     const integrity = db.selectValues('PRAGMA integrity_check').join('\n');
     const titles = db.selectValues('SELECT title FROM qr_items').map(String);
     return { integrity, titles };

@@ -7,5 +7,12 @@ import type { VaultOps } from './vault_db_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
+/** How often the worker looks for its pool's files deleted under the open vault. */
+const DELETION_LOOK_MS = 5_000;
+
 // The db worker: the vault store's work, on SQLite in the OPFS pool.
-serve<VaultOps>(self, createVaultHost(loadWorkerPool).receive, backupTransfer);
+const host = createVaultHost(loadWorkerPool);
+serve<VaultOps>(self, host.receive, backupTransfer);
+// The browser's eviction can delete the pool while the app asks nothing of the store; the
+// open vault is then copied out within a few seconds rather than at the next operation.
+setInterval(() => void host.vault.lookForDeletion(), DELETION_LOOK_MS);

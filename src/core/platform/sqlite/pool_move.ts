@@ -1,5 +1,6 @@
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { PoolRoot } from './pool_root';
+import { sameBytes } from './pool_rescue';
 
 /** The directory the pool had in the default bucket: opfs-sahpool's own default. */
 export const DEFAULT_BUCKET_POOL_DIRECTORY = '.opfs-sahpool';
@@ -15,10 +16,6 @@ export type PoolInstaller = (options: {
 /** The pool's database files; journals are rolled back when their database is opened. */
 function databases(pool: SAHPoolUtil): string[] {
   return pool.getFileNames().filter((name) => !/-(journal|wal)$/.test(name));
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
 /**

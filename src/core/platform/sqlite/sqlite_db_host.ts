@@ -6,6 +6,12 @@ import type { SyncConnection } from './sqlite_oo1';
 export interface DatabasePool {
   open(path: string): SyncConnection;
   fileNames(): string[];
+  /**
+   * Where the pool's files can be deleted under it: when they have been, writes the
+   * database open on `connection` as `path` into a fresh pool and resolves with a
+   * connection to the copy, which then serves; null while the files are in place.
+   */
+  rescue?(path: string, connection: SyncConnection): Promise<SyncConnection | null>;
 }
 
 /**

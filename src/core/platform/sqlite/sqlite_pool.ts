@@ -1,7 +1,12 @@
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { oo1Connection } from './sqlite_oo1';
 import type { DatabasePool } from './sqlite_db_host';
-import { moveFromDefaultBucket, type PoolInstaller } from './pool_move';
+import {
+  DEFAULT_BUCKET_POOL_DIRECTORY,
+  moveFromDefaultBucket,
+  type PoolInstaller,
+} from './pool_move';
+import { copyOpenDatabase, poolGone, type PoolPlace } from './pool_rescue';
 import type { PoolRoot } from './pool_root';
 
 /** Slots in the pool: the database and its rollback journal need one each, plus room. */
@@ -55,10 +60,59 @@ export async function installPool(
   const [api] = await Promise.all([sqlite3, platform.acquireLock()]);
   const install: PoolInstaller = (options) => installVfs(api, platform, options);
   const bucket = platform.bucket && (await platform.bucket.open());
-  if (!platform.bucket || !bucket) return poolOf(api, await install({}));
+  if (!platform.bucket || !bucket) {
+    return rescuablePool(api, platform, await install({}), await defaultRoot(platform));
+  }
   platform.bucket.root.use(bucket);
   const inBucket = await install({});
-  return poolOf(api, await moveFromDefaultBucket(inBucket, bucket, platform.bucket.root, install));
+  const used = await moveFromDefaultBucket(inBucket, bucket, platform.bucket.root, install);
+  return rescuablePool(
+    api,
+    platform,
+    used,
+    used === inBucket ? bucket : await defaultRoot(platform),
+  );
+}
+
+/** The origin's default bucket, whichever root the pool uses. */
+function defaultRoot(platform: PoolPlatform): Promise<FileSystemDirectoryHandle> {
+  return platform.bucket?.root.defaultRoot() ?? navigator.storage.getDirectory();
+}
+
+/**
+ * The pool, which moves to a fresh one when its files are deleted under it (see
+ * pool_rescue.ts): the fresh pool is opened where the next start looks for the vault, in
+ * the vault's bucket opened anew or else the default bucket. The deleted pool's handles
+ * stay open until the worker ends: closing them hung the worker, and a failed copy still
+ * needs them.
+ */
+function rescuablePool(
+  api: Sqlite3Static,
+  platform: PoolPlatform,
+  first: SAHPoolUtil,
+  root: FileSystemDirectoryHandle,
+): DatabasePool {
+  let current = poolOf(api, first);
+  let place: PoolPlace = { root, directory: DEFAULT_BUCKET_POOL_DIRECTORY };
+  let rescues = 0;
+  return {
+    open: (path) => current.open(path),
+    fileNames: () => current.fileNames(),
+    async rescue(path, connection) {
+      if (!(await poolGone(place))) return null;
+      const bucket = platform.bucket && (await platform.bucket.open());
+      const freshRoot = bucket ?? (await defaultRoot(platform));
+      platform.bucket?.root.use(bucket ?? null);
+      const fresh = await installVfs(api, platform, {
+        name: `nimbra-rescued-pool-${++rescues}`,
+        directory: DEFAULT_BUCKET_POOL_DIRECTORY,
+      });
+      await copyOpenDatabase(connection, fresh, path);
+      current = poolOf(api, fresh);
+      place = { root: freshRoot, directory: DEFAULT_BUCKET_POOL_DIRECTORY };
+      return current.open(path);
+    },
+  };
 }
 
 async function installVfs(
@@ -87,7 +141,7 @@ async function installVfs(
   return util;
 }
 
-function poolOf(api: Sqlite3Static, pool: SAHPoolUtil): DatabasePool {
+function poolOf(api: Sqlite3Static, pool: SAHPoolUtil): Omit<DatabasePool, 'rescue'> {
   return {
     open(path) {
       const connection = oo1Connection(new pool.OpfsSAHPoolDb(path), api);
