@@ -136,7 +136,7 @@ describe('with a camera that shows codes', () => {
       await titleEntry(page).fill('Menú del bar');
       const discarded = await sheet(page).elementHandle();
       await sheet(page).getByRole('button', { name: 'Descartar' }).click();
-      await page.waitForFunction((dialog) => !dialog!.isConnected, discarded);
+      await page.waitForFunction((dialog) => !dialog.isConnected, discarded);
 
       // The next code to come into view opens a new sheet: on a slow machine the video may
       // have moved on to the other code and back while the first sheet was open.
