@@ -97,6 +97,9 @@ function posterUrl(from: string): string {
 
 const sheetOf = (page: Page) => page.getByRole('dialog', { name: '¡Código QR Detectado!' });
 
+/** Renderers found to hold another site's page, never the app's: left out of its memory. */
+const otherSitesRenderers = new Set<number>();
+
 /**
  * Runs `step`, which ends once the page shows what it must; meanwhile the page's longest
  * task and the renderers' peak memory are taken, and nothing may be reported as uncaught.
@@ -104,7 +107,7 @@ const sheetOf = (page: Page) => page.getByRole('dialog', { name: '¡Código QR D
 async function bounded(
   page: Page,
   step: () => Promise<void>,
-  notOurs: Set<number> = new Set(),
+  notOurs: Set<number> = otherSitesRenderers,
 ): Promise<void> {
   const memory = sampleRendererMemory(session.browser.profileDir, notOurs);
   uncaught.length = 0;
@@ -255,8 +258,9 @@ describe('hostile shares', () => {
     const from = options.from ? { from: posterUrl(options.from) } : {};
     // A page of another site (by host, not only port) runs in a renderer of its own, as
     // another app would: its memory (50 MB typed into a form) is not the app's. Its renderer
-    // is the one that grew by the text it made (Chrome may have started it beforehand).
-    const notOurs = new Set<number>();
+    // is the one that grew by the text it made (Chrome may have started it beforehand), and
+    // it stays left out in the rows after this one, which it can outlive.
+    const notOurs = otherSitesRenderers;
     const sizesBefore = rendererSizes(session.browser.profileDir);
     const beforeSubmit = async () => {
       if (options.from !== 'another site') return;
