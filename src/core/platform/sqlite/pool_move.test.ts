@@ -12,7 +12,12 @@ function fakePool(
     Object.entries(files).map(([name, bytes]) => [name, new Uint8Array(bytes)]),
   );
   const opened: string[] = [];
+  const state = { paused: false };
   const pool = {
+    pauseVfs() {
+      state.paused = true;
+      return pool;
+    },
     getFileNames: () => [...stored.keys()],
     exportFile: (name: string) => stored.get(name)!.slice(),
     async importDb(name: string, bytes: Uint8Array) {
@@ -30,7 +35,7 @@ function fakePool(
       close() {}
     },
   };
-  return { pool: pool as unknown as SAHPoolUtil, stored, opened };
+  return { pool: pool as unknown as SAHPoolUtil, stored, opened, state };
 }
 
 const directory = (entries: string[]) =>
@@ -61,6 +66,7 @@ describe('moving the vault out of the default bucket', () => {
       return previous.pool;
     });
     expect(used).toBe(target.pool);
+    expect(target.state.paused).toBe(false);
     expect([...target.stored.keys()]).toEqual(['/nimbra.db']);
     expect([...target.stored.get('/nimbra.db')!]).toEqual([1, 2, 3]);
     expect([...previous.stored.keys()]).toEqual(['/nimbra.db', '/nimbra.db-journal']);
@@ -72,13 +78,14 @@ describe('moving the vault out of the default bucket', () => {
     expect(await storage.getDirectory()).toBe(bucket);
   });
 
-  test('a copy that reads back otherwise is removed, and the old pool serves', async () => {
+  test('a copy that reads back otherwise is removed, the old pool serves, and the bucket’s pool lets go of its files', async () => {
     const { root, bucket } = setUp([DEFAULT_BUCKET_POOL_DIRECTORY]);
     const target = fakePool({}, (bytes) => bytes.slice(0, 1));
     const previous = fakePool({ '/nimbra.db': [1, 2, 3] });
     const used = await moveFromDefaultBucket(target.pool, bucket, root, async () => previous.pool);
     expect(used).toBe(previous.pool);
     expect(target.stored.size).toBe(0);
+    expect([target.state.paused, previous.state.paused]).toEqual([true, false]);
   });
 
   test.each([

@@ -24,7 +24,8 @@ function databases(pool: SAHPoolUtil): string[] {
  * given to it (opfs-sahpool names a file last), and is read back and compared before the
  * next; the default bucket's files are never removed. Returns the pool to use: `pool`, or
  * the default bucket's own when a copy did not come out the same, so that the vault is used
- * where it still lies whole. Runs with `root` pointed at the bucket, and leaves it so.
+ * where it still lies whole, and then `pool` is paused. Runs with `root` pointed at the
+ * bucket, and leaves it so.
  */
 export async function moveFromDefaultBucket(
   pool: SAHPoolUtil,
@@ -68,7 +69,9 @@ export async function moveFromDefaultBucket(
     return pool;
   } catch {
     // The vault stays where it lies whole; a file it cannot read fails there, at its open.
+    // The bucket's pool lets go of its files, so that a rescue can open a pool there.
     for (const name of copied) pool.unlink(name);
+    pool.pauseVfs();
     return previous;
   }
 }
