@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../scripts/serve.mjs';
@@ -12,6 +12,11 @@ import { testBuildDir } from './browser';
 export interface ServedRelease {
   readonly url: string;
   publishUpdate(extraBytes: number): void;
+  /**
+   * Serves no service worker script (404, so nothing is installed) until the returned
+   * function is called.
+   */
+  withholdWorker(): () => void;
   close(): Promise<void>;
 }
 
@@ -32,6 +37,11 @@ export async function serveRelease(): Promise<ServedRelease> {
         script,
         text.replace(PRECACHE, `${PRECACHE}{url:"update-extra.bin",revision:"${Date.now()}"},`),
       );
+    },
+    withholdWorker() {
+      const script = join(dir, 'sw.js');
+      renameSync(script, `${script}.held`);
+      return () => renameSync(`${script}.held`, script);
     },
     async close() {
       await new Promise<void>((ok) => server.close(() => ok()));

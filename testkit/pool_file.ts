@@ -17,16 +17,27 @@ function filesUnder(dir: string): string[] {
 }
 
 /**
- * The bytes of the pool file named `name` ("/nimbra.db") in the profile, in the default
- * bucket's file system or the vault's own bucket's, wherever the one copy lies.
+ * Where the pool file named `name` ("/nimbra.db") lies in the profile, in the default
+ * bucket's file system or the vault's own bucket's, and its bytes; it throws unless one
+ * copy lies there.
  */
-export function readPoolFile(profileDir: string, name = '/nimbra.db'): Uint8Array {
+export function findPoolFile(
+  profileDir: string,
+  name = '/nimbra.db',
+): { path: string; bytes: Uint8Array } {
   const wanted = Buffer.from(`${name}\0`);
   const found = filesUnder(join(profileDir, 'Default'))
-    .map((path) => readFileSync(path))
-    .filter((bytes) => bytes.length >= HEADER && bytes.subarray(0, wanted.length).equals(wanted));
+    .map((path) => ({ path, bytes: readFileSync(path) }))
+    .filter(
+      ({ bytes }) => bytes.length >= HEADER && bytes.subarray(0, wanted.length).equals(wanted),
+    );
   if (found.length !== 1) throw new Error(`${found.length} pool files hold ${name}`);
-  return new Uint8Array(found[0]!.subarray(HEADER));
+  return { path: found[0]!.path, bytes: new Uint8Array(found[0]!.bytes.subarray(HEADER)) };
+}
+
+/** The bytes of the one pool file named `name` in the profile. */
+export function readPoolFile(profileDir: string, name = '/nimbra.db'): Uint8Array {
+  return findPoolFile(profileDir, name).bytes;
 }
 
 /** What SQLite's own integrity check says of the file, and the titles it holds. */
