@@ -4,6 +4,7 @@ import {
   defaultBucketEvicted,
   evictionItems as items,
   evictionRig,
+  installedWithCodesOnFullDisk,
   LEFT_FREE,
   MiB,
   storageKept,
@@ -11,7 +12,7 @@ import {
   vaultCopiedOut,
 } from '../testkit/eviction_rig';
 import { listTitles, openHome, seed } from '../testkit/home_steps';
-import { installOutcome, serviceWorkerActivated } from '../testkit/service_worker';
+import { installOutcome } from '../testkit/service_worker';
 import { failCacheWriteElsewhere } from '../testkit/storage_eviction';
 import { testSession } from '../testkit/test_session';
 
@@ -62,14 +63,7 @@ async function evictedVault(
 ) {
   rig = await evictionRig(session, grant, skip);
   if (!rig) return undefined;
-  const page = await rig.start();
-  await serviceWorkerActivated(page);
-  await seed(page, items);
-  const written = await vaultRows(page);
-  const poolFile = rig.poolFileAt();
-  await storageKept(page, grant);
-
-  rig.disk.fillLeaving(LEFT_FREE);
+  const { written, poolFile } = await installedWithCodesOnFullDisk(rig);
   await triggers[trigger](rig);
   await defaultBucketEvicted(rig.browser.page);
   return { rig, written, poolFile };

@@ -1,14 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { vaultRows } from '../testkit/backup_steps';
 import {
-  evictionItems as items,
   evictionRig,
-  LEFT_FREE,
+  installedWithCodesOnFullDisk,
   storageKept,
   vaultCopiedOut,
 } from '../testkit/eviction_rig';
-import { listTitles, seed } from '../testkit/home_steps';
-import { serviceWorkerActivated } from '../testkit/service_worker';
+import { listTitles } from '../testkit/home_steps';
 import { defaultBucketHolds } from '../testkit/storage_eviction';
 import { testSession } from '../testkit/test_session';
 
@@ -30,14 +28,7 @@ describe('a nearly full disk found by Chromium’s periodic check', () => {
       const rig = await evictionRig(session, grant, context.skip);
       if (!rig) return;
       context.onTestFinished(() => rig.close());
-      const page = await rig.start();
-      await serviceWorkerActivated(page);
-      await seed(page, items);
-      const written = await vaultRows(page);
-      const poolFile = rig.poolFileAt();
-      await storageKept(page, grant);
-
-      rig.disk.fillLeaving(LEFT_FREE);
+      const { page, written, poolFile } = await installedWithCodesOnFullDisk(rig);
       await expect
         .poll(() => defaultBucketHolds(page), CHECK_PASSED)
         .toEqual({ caches: 0, worker: false });

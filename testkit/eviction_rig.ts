@@ -2,9 +2,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { serveRelease, type ServedRelease } from './app_release';
-import { backupCardWarningShown } from './backup_steps';
+import { backupCardWarningShown, vaultRows } from './backup_steps';
 import type { TestBrowser } from './browser';
-import { openHome, type SeedItem } from './home_steps';
+import { openHome, seed, type SeedItem } from './home_steps';
+import { serviceWorkerActivated } from './service_worker';
 import { findPoolFile } from './pool_file';
 import { mountSmallDisk, type SmallDisk } from './small_disk';
 import { defaultBucketHolds, grantDurableStorage } from './storage_eviction';
@@ -84,6 +85,21 @@ export async function evictionRig(
       await release.close();
     },
   };
+}
+
+/**
+ * The app installed on the rig (its service worker active) and holding `evictionItems`, the
+ * disk then filled to `LEFT_FREE`: the page, the rows written, and where the pool file lay.
+ */
+export async function installedWithCodesOnFullDisk(rig: EvictionRig) {
+  const page = await rig.start();
+  await serviceWorkerActivated(page);
+  await seed(page, evictionItems);
+  const written = await vaultRows(page);
+  const poolFile = rig.poolFileAt();
+  await storageKept(page, rig.grant);
+  rig.disk.fillLeaving(LEFT_FREE);
+  return { page, written, poolFile };
 }
 
 /**
