@@ -19,11 +19,12 @@ export interface FramePass {
  * front of the camera is seen on many frames in a row, so every other frame gets a fast pass
  * over every symbology and the slower options are spread over the frames between, one each:
  * the harder search over the linear codes, or over the matrix codes (each half at a time
- * costs about as much as a fast pass over all), the inverted retry, the rotations with the
- * 45° turn (see barcode_frame_reader). A frame that tried them all at once took 80-280 ms
- * and held up the frames behind it. Over one cycle of twelve frames (0.4 s at 30 frames/s)
- * every option is tried, the harder search twice for each half, so that a linear code only
- * it reads is confirmed within the cycle.
+ * costs about as much as a fast pass over all), the inverted retry, the rotations, the 45°
+ * turn (see barcode_frame_reader). A frame that tried them all at once took 80-280 ms and
+ * held up the frames behind it; the rotations and the turn together took 65-100 ms, so they
+ * have a frame each, and each still reads every symbology as a fast pass does. Over one
+ * cycle of twelve frames (0.4 s at 30 frames/s) every option is tried, the harder search
+ * twice for each half, so that a linear code only it reads is confirmed within the cycle.
  */
 const fast: ReaderOptions = {
   // No restriction: every symbology the reader knows is reported.
@@ -42,7 +43,8 @@ const quick: FramePass = { reads: [fast], turn: false };
 const harderLinear: FramePass = { reads: [{ ...linear, tryHarder: true }], turn: false };
 const harderMatrix: FramePass = { reads: [{ ...matrix, tryHarder: true }], turn: false };
 const inverted: FramePass = { reads: [{ ...fast, tryInvert: true }], turn: false };
-const rotating: FramePass = { reads: [{ ...fast, tryRotate: true }], turn: true };
+const rotating: FramePass = { reads: [{ ...fast, tryRotate: true }], turn: false };
+const turning: FramePass = { reads: [fast], turn: true };
 
 export const DECODE_CYCLE: readonly FramePass[] = [
   quick,
@@ -55,8 +57,8 @@ export const DECODE_CYCLE: readonly FramePass[] = [
   harderLinear,
   quick,
   harderMatrix,
-  quick,
   rotating,
+  turning,
 ];
 
 /** The most barcodes one frame reports. */
