@@ -5,8 +5,9 @@ import type { ReaderOptions } from 'zxing-wasm/reader';
 
 /**
  * How one camera frame is read: reader settings applied in turn, each for its own
- * symbologies (their reads come out in this order), and whether the frame's central square
- * is also read turned by 45° with the harder search (see barcode_frame_reader).
+ * symbologies (their reads come out in this order; none at all on the turning pass), and
+ * whether the frame's central square is also read turned by 45° with the harder search
+ * (see barcode_frame_reader).
  */
 export interface FramePass {
   readonly reads: readonly ReaderOptions[];
@@ -21,10 +22,12 @@ export interface FramePass {
  * the harder search over the linear codes, or over the matrix codes (each half at a time
  * costs about as much as a fast pass over all), the inverted retry, the rotations, the 45°
  * turn (see barcode_frame_reader). A frame that tried them all at once took 80-280 ms and
- * held up the frames behind it; the rotations and the turn together took 65-100 ms, so they
- * have a frame each, and each still reads every symbology as a fast pass does. Over one
- * cycle of twelve frames (0.4 s at 30 frames/s) every option is tried, the harder search
- * twice for each half, so that a linear code only it reads is confirmed within the cycle.
+ * held up the frames behind it. The rotations and the turn together took 65-100 ms, so they
+ * have a frame each; the rotating frame reads every symbology as a fast pass does, while
+ * the turning frame, still the dearest, reads only the turned square (a code the fast pass
+ * reads is read again on the next frame). Over one cycle of twelve frames (0.4 s at 30
+ * frames/s) every option is tried, the harder search twice for each half, so that a linear
+ * code only it reads is confirmed within the cycle.
  */
 const fast: ReaderOptions = {
   // No restriction: every symbology the reader knows is reported.
@@ -44,7 +47,7 @@ const harderLinear: FramePass = { reads: [{ ...linear, tryHarder: true }], turn:
 const harderMatrix: FramePass = { reads: [{ ...matrix, tryHarder: true }], turn: false };
 const inverted: FramePass = { reads: [{ ...fast, tryInvert: true }], turn: false };
 const rotating: FramePass = { reads: [{ ...fast, tryRotate: true }], turn: false };
-const turning: FramePass = { reads: [fast], turn: true };
+const turning: FramePass = { reads: [], turn: true };
 
 export const DECODE_CYCLE: readonly FramePass[] = [
   quick,
@@ -60,6 +63,9 @@ export const DECODE_CYCLE: readonly FramePass[] = [
   rotating,
   turning,
 ];
+
+/** The settings that the read of a turned frame starts from (see barcode_frame_reader). */
+export const TURNED_READ_BASE: ReaderOptions = fast;
 
 /** The most barcodes one frame reports. */
 export const MAX_BARCODES_PER_FRAME = fast.maxNumberOfSymbols!;

@@ -3,6 +3,7 @@ import {
   DECODE_CYCLE,
   isLinearFormat,
   MAX_BARCODES_PER_FRAME,
+  TURNED_READ_BASE,
   type FramePass,
 } from './barcode_decode_tuning';
 
@@ -37,7 +38,7 @@ export async function readFrame(image: ImageData, pass: FramePass): Promise<Read
   const turned = turnImage(image, centralSquare(image), spareTurn);
   spareTurn = undefined;
   const found = await readBarcodes(turned.image, {
-    ...pass.reads[0],
+    ...TURNED_READ_BASE,
     formats: ['AllLinear', 'PDF417'],
     tryRotate: true,
     tryInvert: false,
@@ -53,7 +54,7 @@ export async function readFrame(image: ImageData, pass: FramePass): Promise<Read
 }
 
 /** Side of the frame that warmUpFrameReading reads. */
-const WARM_UP_SIDE = 320;
+const WARM_UP_SIDE = 512;
 
 /**
  * Reads a small frame of stripes once with every pass of the cycle. The engine compiles
