@@ -3,6 +3,7 @@ import {
   DECODE_CYCLE,
   isLinearFormat,
   MAX_BARCODES_PER_FRAME,
+  TURNED_FORMATS,
   TURNED_READ_BASE,
   type FramePass,
 } from './barcode_decode_tuning';
@@ -21,7 +22,8 @@ import {
  * confirmed by more lines wins, as the library itself decides between overlapping reads
  * of one scan. PDF417, whose rows are read much like linear codes, is read in the turned
  * frame as well. A pass that asks for the turn reads the turned frame with the harder
- * search (some slanted Code 128 are found only so); a turn for a linear read is a fast one.
+ * search for the symbologies it names (some slanted Code 128 are found only so); a turn
+ * for a linear read is a fast one, for both.
  *
  * Only the frame's central square is turned (all of a square image): the turned copy of a
  * whole 1280×720 frame is a 2-megapixel square, more than half of it filler, whose reading
@@ -39,10 +41,10 @@ export async function readFrame(image: ImageData, pass: FramePass): Promise<Read
   spareTurn = undefined;
   const found = await readBarcodes(turned.image, {
     ...TURNED_READ_BASE,
-    formats: ['AllLinear', 'PDF417'],
+    formats: [...(pass.turn ?? TURNED_FORMATS)],
     tryRotate: true,
     tryInvert: false,
-    tryHarder: pass.turn,
+    tryHarder: pass.turn !== null,
     minLineCount: DIAGONAL_MIN_LINES,
   }).finally(() => {
     spareTurn = turned.image.data;
@@ -54,7 +56,7 @@ export async function readFrame(image: ImageData, pass: FramePass): Promise<Read
 }
 
 /** Side of the frame that warmUpFrameReading reads. */
-const WARM_UP_SIDE = 512;
+const WARM_UP_SIDE = 320;
 
 /**
  * Reads a small frame of stripes once with every pass of the cycle. The engine compiles
