@@ -55,23 +55,26 @@ export async function readFrame(image: ImageData, pass: FramePass): Promise<Read
   return settleOverlaps(straight, diagonal);
 }
 
-/** Side of the frame that warmUpFrameReading reads. */
-const WARM_UP_SIDE = 320;
-
-/**
- * Reads a small frame of stripes once with every pass of the cycle. The engine compiles
- * the decoder's code on first use, so without this the first camera frames took 100-200 ms
- * each (against 15-40 ms afterwards) and held up the frames behind them.
- */
-export async function warmUpFrameReading(): Promise<void> {
-  const data = new Uint8ClampedArray(WARM_UP_SIDE * WARM_UP_SIDE * 4);
+/** A grey frame of vertical stripes, 4 pixels wide. */
+function stripes(width: number, height: number): ImageData {
+  const data = new Uint8ClampedArray(width * height * 4);
   for (let i = 0; i < data.length; i += 4) {
-    const x = (i >> 2) % WARM_UP_SIDE;
-    data.fill((x >> 2) % 3 === 0 ? 30 : 220, i, i + 3);
+    data.fill((((i >> 2) % width) >> 2) % 3 === 0 ? 30 : 220, i, i + 3);
     data[i + 3] = 255;
   }
-  const image = { data, width: WARM_UP_SIDE, height: WARM_UP_SIDE, colorSpace: 'srgb' } as const;
-  for (const pass of new Set(DECODE_CYCLE)) await readFrame(image, pass);
+  return { data, width, height, colorSpace: 'srgb' };
+}
+
+/**
+ * Reads a small frame of stripes once with every pass of the cycle, and one of a camera
+ * frame's size with the first. The engine compiles the decoder's code on first use, and
+ * the decoder's memory grows on the first large frame, so without this the first camera
+ * frames took 100-200 ms each (against 15-40 ms afterwards) and held up those behind them.
+ */
+export async function warmUpFrameReading(): Promise<void> {
+  const small = stripes(320, 320);
+  for (const pass of new Set(DECODE_CYCLE)) await readFrame(small, pass);
+  await readFrame(stripes(1280, 720), DECODE_CYCLE[0]!);
 }
 
 /** The buffer of the last turn, written over by the next one of the same size. */
