@@ -137,7 +137,7 @@ async function codeToSheetTimes(page: Page, url: string, runMs: number): Promise
         watchFrames();
       });
     watchFrames();
-    const observer = new MutationObserver(() => {
+    const onChange = () => {
       const sheet = document.querySelector('dialog.nb-sheet[open]');
       if (!sheet || sheet.hasAttribute('data-seen')) return;
       sheet.setAttribute('data-seen', '');
@@ -152,13 +152,17 @@ async function codeToSheetTimes(page: Page, url: string, runMs: number): Promise
           unlockedAt = performance.now();
         }, 50);
       });
-    });
+    };
+    const observer = new MutationObserver(onChange);
     observer.observe(document.body, {
       subtree: true,
       childList: true,
       attributes: true,
       attributeFilter: ['open'],
     });
+    // On a loaded machine the first code's sheet can open before the observer is there; it
+    // is discarded uncounted, or it stays open and no other sheet opens.
+    onChange();
     await new Promise((ok) => setTimeout(ok, runMs));
     observer.disconnect();
     return samples;
