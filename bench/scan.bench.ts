@@ -137,7 +137,7 @@ async function codeToSheetTimes(page: Page, url: string, runMs: number): Promise
         watchFrames();
       });
     watchFrames();
-    const observer = new MutationObserver(() => {
+    const onChange = () => {
       const sheet = document.querySelector('dialog.nb-sheet[open]');
       if (!sheet || sheet.hasAttribute('data-seen')) return;
       sheet.setAttribute('data-seen', '');
@@ -152,13 +152,17 @@ async function codeToSheetTimes(page: Page, url: string, runMs: number): Promise
           unlockedAt = performance.now();
         }, 50);
       });
-    });
+    };
+    const observer = new MutationObserver(onChange);
     observer.observe(document.body, {
       subtree: true,
       childList: true,
       attributes: true,
       attributeFilter: ['open'],
     });
+    // On a loaded machine the first code's sheet can open before the observer is there; it
+    // is discarded uncounted, or it stays open and no other sheet opens.
+    onChange();
     await new Promise((ok) => setTimeout(ok, runMs));
     observer.disconnect();
     return samples;
@@ -188,7 +192,13 @@ async function liveScanning(
   url: string,
   file: string,
   seconds: number,
-): Promise<{ perSecond: number; ms: number[]; homeMb: number; scanningMb: number }> {
+): Promise<{
+  perSecond: number;
+  ms: number[];
+  startMs: number[];
+  homeMb: number;
+  scanningMb: number;
+}> {
   const browser = await launchThrottledBrowser({ camera: { file, permission: 'granted' } });
   try {
     const { page } = browser;
@@ -213,10 +223,15 @@ async function liveScanning(
       ({ from, to }) => window.__decodedFrames!.filter(({ at }) => at >= from && at < to),
       { from, to: from + seconds * 1000 },
     );
+    const start = await page.evaluate(
+      (from) => window.__decodedFrames!.filter(({ at }) => at < from),
+      from,
+    );
     checkRun(browser);
     return {
       perSecond: decodes.length / seconds,
       ms: decodes.map(({ ms }) => ms),
+      startMs: start.map(({ ms }) => ms),
       homeMb,
       scanningMb,
     };
@@ -257,11 +272,11 @@ const bench: Benchmark = async () => {
       const first = ms.slice(0, DECODE_CYCLE.length);
       rows.push(
         atMost(`${figure}, median`, median(warm), 30, 'ms', `${warm.length} frames; ${seen}`),
-        atMost(`${figure}, p90`, percentile(warm, 90), 60, 'ms'),
+        atMost(`${figure}, p90`, percentile(warm, 90), 50, 'ms'),
         atMost(
           `${figure}, max`,
           Math.max(...ms),
-          150,
+          120,
           'ms',
           `the first ${first.length} frames, as the decoder warms up: up to ${Math.max(...first).toFixed(0)} ms`,
         ),
@@ -288,7 +303,15 @@ const bench: Benchmark = async () => {
         live.perSecond,
         15,
         'count',
-        `over 10 s; decoder time p90 ${percentile(live.ms, 90).toFixed(0)} ms, max ${Math.max(...live.ms).toFixed(0)} ms (range ${range(live.ms)} ms)`,
+        `over 10 s; decoder time ${range(live.ms)} ms`,
+      ),
+      atMost('camera 1280×720 at 30 frames/s: decoder time p90', percentile(live.ms, 90), 50, 'ms'),
+      atMost(
+        'camera 1280×720 at 30 frames/s: decoder time max',
+        Math.max(...live.ms),
+        120,
+        'ms',
+        `the ${live.startMs.length} frames before, as the scan starts: up to ${Math.max(...live.startMs).toFixed(0)} ms`,
       ),
       {
         figure: 'renderer memory while scanning',

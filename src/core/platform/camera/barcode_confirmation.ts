@@ -4,7 +4,7 @@ import type { Barcode } from './barcode';
 /**
  * How many earlier decoded frames may confirm a linear read: one cycle of the decoder's
  * passes, so that a code read only by a slower pass (the harder search, or only the
- * rotating one) is confirmed by that pass in the next cycle at the latest.
+ * rotating or the turning one) is confirmed by that pass in the next cycle at the latest.
  */
 export const CONFIRMATION_WINDOW = DECODE_CYCLE.length;
 

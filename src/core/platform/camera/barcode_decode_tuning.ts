@@ -3,25 +3,37 @@ import type { ReaderOptions } from 'zxing-wasm/reader';
 // How the decoder worker reads: the passes over camera frames and still images, and which
 // symbologies need a second sighting before they count.
 
+type Formats = NonNullable<ReaderOptions['formats']>;
+
 /**
  * How one camera frame is read: reader settings applied in turn, each for its own
- * symbologies (their reads come out in this order), and whether the frame's central square
- * is also read turned by 45° with the harder search (see barcode_frame_reader).
+ * symbologies (their reads come out in this order; none at all on the turning passes), and
+ * the symbologies that the frame's central square is also read for, turned by 45° with the
+ * harder search, or null (see barcode_frame_reader).
  */
 export interface FramePass {
   readonly reads: readonly ReaderOptions[];
-  readonly turn: boolean;
+  readonly turn: Readonly<Formats> | null;
 }
+
+/** What the turned square is read for: linear codes, and PDF417, whose rows read much alike. */
+export const TURNED_FORMATS: Readonly<Formats> = ['AllLinear', 'PDF417'];
 
 /**
  * The library's defaults with every symbology cost about 120 ms per 1280×720 frame, mostly
  * for the 90°/180°/270° rotations, the inverted retry and the harder search. A code held in
- * front of the camera is seen on many frames in a row, so every other frame gets a fast pass
- * over every symbology and the slower options are spread over the frames between, one each:
- * the harder search over the linear codes, or over the matrix codes (each half at a time
- * costs about as much as a fast pass over all), the inverted retry, the rotations with the
- * 45° turn (see barcode_frame_reader). A frame that tried them all at once took 80-280 ms
- * and held up the frames behind it. Over one cycle of twelve frames (0.4 s at 30 frames/s)
+ * front of the camera is seen on many frames in a row, so about every other frame gets a
+ * fast pass over every symbology and the slower options are spread over the frames between,
+ * one each: the harder search over the linear codes, or over the matrix codes (each half
+ * at a time costs about as much as a fast pass over all), the inverted retry, the
+ * rotations, the 45° turn (see barcode_frame_reader). A frame that tried them all at once took 80-280 ms and
+ * held up the frames behind it. The rotations and the turn together took 65-100 ms, and the
+ * turn alone 50-80 ms, so the rotations have a frame and the turn two: the rotating frame
+ * reads every symbology as a fast pass does, while each turning frame reads only the
+ * turned square, once for the linear codes and once for PDF417 (a code the fast pass reads
+ * is read again on the next frame). A frame that reads no matrix codes (the harder search
+ * over the linear ones, a turn) is always followed by one that does, so a QR code held up
+ * waits one frame at most. Over one cycle of thirteen frames (0.43 s at 30 frames/s)
  * every option is tried, the harder search twice for each half, so that a linear code only
  * it reads is confirmed within the cycle.
  */
@@ -38,26 +50,32 @@ const fast: ReaderOptions = {
 const linear: ReaderOptions = { ...fast, formats: ['AllLinear'] };
 const matrix: ReaderOptions = { ...fast, formats: ['AllMatrix'] };
 
-const quick: FramePass = { reads: [fast], turn: false };
-const harderLinear: FramePass = { reads: [{ ...linear, tryHarder: true }], turn: false };
-const harderMatrix: FramePass = { reads: [{ ...matrix, tryHarder: true }], turn: false };
-const inverted: FramePass = { reads: [{ ...fast, tryInvert: true }], turn: false };
-const rotating: FramePass = { reads: [{ ...fast, tryRotate: true }], turn: true };
+const quick: FramePass = { reads: [fast], turn: null };
+const harderLinear: FramePass = { reads: [{ ...linear, tryHarder: true }], turn: null };
+const harderMatrix: FramePass = { reads: [{ ...matrix, tryHarder: true }], turn: null };
+const inverted: FramePass = { reads: [{ ...fast, tryInvert: true }], turn: null };
+const rotating: FramePass = { reads: [{ ...fast, tryRotate: true }], turn: null };
+const turningLinear: FramePass = { reads: [], turn: ['AllLinear'] };
+const turningPdf417: FramePass = { reads: [], turn: ['PDF417'] };
 
 export const DECODE_CYCLE: readonly FramePass[] = [
   quick,
   harderLinear,
   quick,
   harderMatrix,
+  turningLinear,
   quick,
   inverted,
-  quick,
   harderLinear,
   quick,
   harderMatrix,
-  quick,
+  turningPdf417,
   rotating,
+  quick,
 ];
+
+/** The settings that the read of a turned frame starts from (see barcode_frame_reader). */
+export const TURNED_READ_BASE: ReaderOptions = fast;
 
 /** The most barcodes one frame reports. */
 export const MAX_BARCODES_PER_FRAME = fast.maxNumberOfSymbols!;

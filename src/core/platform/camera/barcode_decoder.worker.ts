@@ -14,7 +14,7 @@ import {
 } from './barcode_decoder_protocol';
 import { passForFrame } from './barcode_decode_tuning';
 import { dispatcher, serve } from '../channel/worker_host';
-import { readFrame } from './barcode_frame_reader';
+import { readFrame, warmUpFrameReading } from './barcode_frame_reader';
 import { readStillImage } from './barcode_still_image';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -37,6 +37,8 @@ function ensureReady(): Promise<unknown> {
 }
 
 let frameIndex = 0;
+/** The pixels of the last frame copied out, free for the next copy once it was read. */
+let spareFrame: Uint8ClampedArray<ArrayBuffer> | null = null;
 let canvas: OffscreenCanvas | null = null;
 let context: OffscreenCanvasRenderingContext2D | null = null;
 
@@ -67,7 +69,10 @@ async function copiedPixels(frame: VideoFrame): Promise<ImageData | null> {
   const bytes = rect.width * rect.height * 4;
   try {
     if (frame.allocationSize(options) !== bytes) return null;
-    const data = new Uint8ClampedArray(bytes);
+    // Frames come one at a time: the last frame's buffer is written over when it has the
+    // size (a new one of four megabytes per frame kept the collector busy), taken meanwhile.
+    const data = spareFrame?.length === bytes ? spareFrame : new Uint8ClampedArray(bytes);
+    spareFrame = null;
     await frame.copyTo(data, options);
     return new ImageData(data, rect.width, rect.height);
   } catch {
@@ -103,6 +108,7 @@ async function decode(frame: CameraFrame): Promise<DecodeOutcome> {
     await ensureReady();
     const pixels = await pixelsOf(frame);
     const results = await readFrame(pixels, passForFrame(frameIndex++));
+    spareFrame = pixels.data;
     return {
       dropped: false,
       barcodes: results.map(toBarcode),
@@ -126,6 +132,7 @@ serve<DecoderOps>(
   dispatcher<DecoderOps>({
     init: async () => {
       await ensureReady();
+      await warmUpFrameReading();
       return null;
     },
     decode: ({ frame }) => decode(frame),

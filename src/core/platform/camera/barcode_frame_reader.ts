@@ -1,5 +1,12 @@
 import { readBarcodes, type ReadResult } from 'zxing-wasm/reader';
-import { isLinearFormat, MAX_BARCODES_PER_FRAME, type FramePass } from './barcode_decode_tuning';
+import {
+  DECODE_CYCLE,
+  isLinearFormat,
+  MAX_BARCODES_PER_FRAME,
+  TURNED_FORMATS,
+  TURNED_READ_BASE,
+  type FramePass,
+} from './barcode_decode_tuning';
 
 /**
  * Reads one frame with one pass of the cycle. Shared by the decoder worker and the
@@ -9,13 +16,14 @@ import { isLinearFormat, MAX_BARCODES_PER_FRAME, type FramePass } from './barcod
  * about 45° cannot be crossed from one end to the other by a row: a row that enters
  * through the start and leaves through the top of the bars reads only a part, and the
  * left half of an EAN-13 with its centre guard is a well-formed UPC-E. So whenever a
- * row reads a linear code, and on the rotating pass anyway, the frame is also read
+ * row reads a linear code, and on a pass that asks for the turn anyway, the frame is also read
  * turned by 45° (which, with columns, covers 135°): every slant is then within 22.5° of
  * one scan direction. Where two different linear reads cover the same place, the one
  * confirmed by more lines wins, as the library itself decides between overlapping reads
  * of one scan. PDF417, whose rows are read much like linear codes, is read in the turned
- * frame as well. The rotating pass reads the turned frame with the harder search (some
- * slanted Code 128 are found only so); a turn for a linear read is a fast one.
+ * frame as well. A pass that asks for the turn reads the turned frame with the harder
+ * search for the symbologies it names (some slanted Code 128 are found only so); a turn
+ * for a linear read is a fast one, for both.
  *
  * Only the frame's central square is turned (all of a square image): the turned copy of a
  * whole 1280×720 frame is a 2-megapixel square, more than half of it filler, whose reading
@@ -28,21 +36,49 @@ export async function readFrame(image: ImageData, pass: FramePass): Promise<Read
   }
   straight.length = Math.min(straight.length, MAX_BARCODES_PER_FRAME);
   if (!pass.turn && !straight.some((r) => isLinearFormat(r.format))) return straight;
-  const turned = turnImage(image, centralSquare(image));
-  const diagonal = (
-    await readBarcodes(turned.image, {
-      ...pass.reads[0],
-      formats: ['AllLinear', 'PDF417'],
-      tryRotate: true,
-      tryInvert: false,
-      tryHarder: pass.turn,
-      minLineCount: DIAGONAL_MIN_LINES,
-    })
-  )
+  // The turn's buffer is taken while its read runs, so a read begun meanwhile makes its own.
+  const turned = turnImage(image, centralSquare(image), spareTurn);
+  spareTurn = undefined;
+  const found = await readBarcodes(turned.image, {
+    ...TURNED_READ_BASE,
+    formats: [...(pass.turn ?? TURNED_FORMATS)],
+    tryRotate: true,
+    tryInvert: false,
+    tryHarder: pass.turn !== null,
+    minLineCount: DIAGONAL_MIN_LINES,
+  }).finally(() => {
+    spareTurn = turned.image.data;
+  });
+  const diagonal = found
     .filter((r) => r.isValid)
     .map((r) => ({ ...r, position: turned.back(r.position) }));
   return settleOverlaps(straight, diagonal);
 }
+
+/** A grey frame of vertical stripes, 4 pixels wide. */
+function stripes(width: number, height: number): ImageData {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let i = 0; i < data.length; i += 4) {
+    data.fill((((i >> 2) % width) >> 2) % 3 === 0 ? 30 : 220, i, i + 3);
+    data[i + 3] = 255;
+  }
+  return { data, width, height, colorSpace: 'srgb' };
+}
+
+/**
+ * Reads a small frame of stripes once with every pass of the cycle, and one of a camera
+ * frame's size with the first. The engine compiles the decoder's code on first use, and
+ * the decoder's memory grows on the first large frame, so without this the first camera
+ * frames took 100-200 ms each (against 15-40 ms afterwards) and held up those behind them.
+ */
+export async function warmUpFrameReading(): Promise<void> {
+  const small = stripes(320, 320);
+  for (const pass of new Set(DECODE_CYCLE)) await readFrame(small, pass);
+  await readFrame(stripes(1280, 720), DECODE_CYCLE[0]!);
+}
+
+/** The buffer of the last turn, written over by the next one of the same size. */
+let spareTurn: Uint8ClampedArray<ArrayBuffer> | undefined;
 
 /**
  * Lines a read in the turned frame needs. A row that finds a code is checked against the
@@ -119,11 +155,13 @@ const OPAQUE = pixelWord(0, 0, 0, 255);
 /**
  * The square `part` of the frame turned by 45° about its centre (nearest pixel), on a
  * square canvas large enough to hold it, and the mapping of a position found in it back
- * to the frame.
+ * to the frame. `into` is a buffer of an earlier turn that may be written over when it has
+ * the size: a new one of four megabytes on every turn kept the collector busy.
  */
 export function turnImage(
   image: ImageData,
   part: Square,
+  into?: Uint8ClampedArray<ArrayBuffer>,
 ): {
   image: ImageData;
   back: (p: Position) => Position;
@@ -131,8 +169,8 @@ export function turnImage(
   const { width: w, data } = image;
   const { left, top, size } = part;
   const side = Math.ceil(size * 2 * Math.SQRT1_2);
-  const out = new Uint8ClampedArray(side * side * 4);
-  const to = new Uint32Array(out.buffer);
+  const out = into?.length === side * side * 4 ? into : new Uint8ClampedArray(side * side * 4);
+  const to = new Uint32Array(out.buffer, out.byteOffset, out.length >> 2);
   // Pixels are copied as words; a view that does not start on a word boundary is copied first.
   const from =
     data.byteOffset % 4 === 0
@@ -145,16 +183,24 @@ export function turnImage(
   const right = left + size;
   const bottom = top + size;
   // Output (u, v) shows the frame point (cx + c(du + dv), cy + c(dv − du)), du/dv from the centre.
+  // Half of the canvas lies outside the square: each row tests its pixels only over the span
+  // where the square can be, widened by two pixels against rounding, and fills the rest.
   for (let v = 0; v < side; v++) {
     const dv = v + 0.5 - half;
     const row = v * side;
-    for (let u = 0; u < side; u++) {
+    const low = Math.max((left - cx) / c - dv, dv - (bottom - cy) / c);
+    const high = Math.min((right - cx) / c - dv, dv - (top - cy) / c);
+    const first = Math.max(0, Math.min(side, Math.floor(low + half - 0.5) - 2));
+    const end = Math.max(first, Math.min(side, Math.ceil(high + half - 0.5) + 2));
+    to.fill(GREY, row, row + first);
+    for (let u = first; u < end; u++) {
       const du = u + 0.5 - half;
       const x = Math.floor(cx + c * (du + dv));
       const y = Math.floor(cy + c * (dv - du));
       to[row + u] =
         x >= left && x < right && y >= top && y < bottom ? from[y * w + x]! | OPAQUE : GREY;
     }
+    to.fill(GREY, row + end, row + side);
   }
   const toFrame = ({ x: u, y: v }: { x: number; y: number }) => {
     const du = u - half;

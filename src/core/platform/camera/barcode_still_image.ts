@@ -1,5 +1,10 @@
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
-import { stillImagePasses, type FramePass, type StillPass } from './barcode_decode_tuning';
+import {
+  stillImagePasses,
+  TURNED_FORMATS,
+  type FramePass,
+  type StillPass,
+} from './barcode_decode_tuning';
 import { readFrame } from './barcode_frame_reader';
 import { declaredImageSize, withinPixelBound } from './image_header_size';
 
@@ -56,5 +61,5 @@ export async function readStillImage(image: Blob | ImageBitmap): Promise<ReadRes
 
 /** A still image's pass as the frame reader takes it: one read, turned too when it rotates. */
 export function stillFramePass(options: ReaderOptions): FramePass {
-  return { reads: [options], turn: options.tryRotate === true };
+  return { reads: [options], turn: options.tryRotate === true ? TURNED_FORMATS : null };
 }
