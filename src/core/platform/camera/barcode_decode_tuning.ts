@@ -26,12 +26,12 @@ export const TURNED_FORMATS: Readonly<Formats> = ['AllLinear', 'PDF417'];
  * fast pass over every symbology and the slower options are spread over the frames between,
  * one each: the harder search over the linear codes, or over the matrix codes (each half
  * at a time costs about as much as a fast pass over all), the inverted retry, the
- * rotations, the 45° turn (see barcode_frame_reader). A frame that tried them all at once took 80-280 ms and
- * held up the frames behind it. The rotations and the turn together took 65-100 ms, and the
- * turn alone 50-80 ms, so the rotations have a frame and the turn two: the rotating frame
- * reads every symbology as a fast pass does, while each turning frame reads only the
- * turned square, once for the linear codes and once for PDF417 (a code the fast pass reads
- * is read again on the next frame). A frame that reads no matrix codes (the harder search
+ * rotations, the 45° turn (see barcode_frame_reader). A frame that tried them all at once
+ * took 80-280 ms and held up the frames behind it. The rotations and the turn together
+ * took 65-100 ms, and the turn alone 50-80 ms, so the rotations have a frame and the turn
+ * two: the rotating frame reads every symbology as a fast pass does, while each turning
+ * frame reads only the turned square, once for the linear codes and once for PDF417 (a
+ * code the fast pass reads is read again on the next frame). A frame that reads no matrix codes (the harder search
  * over the linear ones, a turn) is always followed by one that does, so a QR code held up
  * waits one frame at most. Over one cycle of thirteen frames (0.43 s at 30 frames/s)
  * every option is tried, the harder search twice for each half, so that a linear code only
