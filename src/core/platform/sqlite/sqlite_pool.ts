@@ -20,9 +20,6 @@ export const POOL_CAPACITY = 6;
  */
 const CACHE_KIB = 32 * 1024;
 
-/** Held for the life of the worker: only one worker per origin may own the pool. */
-export const POOL_LOCK = 'nimbra-sqlite-pool';
-
 interface PoolOptions {
   name?: string;
   directory?: string;

@@ -1,9 +1,9 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { DatabasePool } from './sqlite_db_host';
-import { POOL_LOCK, installPool } from './sqlite_pool';
+import { installPool } from './sqlite_pool';
 import { PoolRoot, vaultBucketRoot, type BucketManager } from './pool_root';
-import { DEFAULT_BUCKET_WORKER_SUFFIX } from './pool_place';
+import { DEFAULT_BUCKET_WORKER_SUFFIX, POOL_LOCK } from './pool_place';
 import { silenceSqliteConsole } from './sqlite_console';
 
 // The db worker's pool in the browser: SQLite's wasm and the OPFS pool behind the lock.
