@@ -6,6 +6,7 @@ import { buildTimeModule } from './scripts/build_time_module.ts';
 import { contentSecurityPolicy } from './scripts/csp.mjs';
 import { eagerCompile } from './scripts/eager_compile.ts';
 import { precompressAssets } from './scripts/precompress.ts';
+import { sqliteUnusedVfs } from './scripts/sqlite_unused_vfs.ts';
 import { sqliteUnusedWorkers } from './scripts/sqlite_unused_workers.ts';
 import {
   SHARE_ACCEPTED_FILES,
@@ -91,6 +92,7 @@ export default defineConfig(({ mode }) => {
       format: 'es',
       plugins: () => [
         sqliteUnusedWorkers(),
+        sqliteUnusedVfs(),
         eagerCompile(['/@sqlite.org/sqlite-wasm/', '/src/core/platform/sqlite/']),
       ],
     },
