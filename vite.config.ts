@@ -6,6 +6,7 @@ import { buildTimeModule } from './scripts/build_time_module.ts';
 import { contentSecurityPolicy } from './scripts/csp.mjs';
 import { eagerCompile } from './scripts/eager_compile.ts';
 import { precompressAssets } from './scripts/precompress.ts';
+import { sqliteUnusedVfs } from './scripts/sqlite_unused_vfs.ts';
 import { sqliteUnusedWorkers } from './scripts/sqlite_unused_workers.ts';
 import {
   SHARE_ACCEPTED_FILES,
@@ -53,55 +54,32 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
 }
 
 /**
- * Starts the database's open from the page before the app's own script has arrived: the
- * `boot` entry (src/boot.ts, a few kB with the store it opens) runs first, and the page
- * preloads what the db worker then fetches: its script, SQLite's script and SQLite's wasm.
- * Found otherwise only three levels deep (page script, worker script, wasm), the largest
- * download of the first start began last. The responses are cacheable for good (hashed
- * names), so the worker's own requests take them from the HTTP cache. Build only: the names
- * come from the bundle.
+ * Runs the `boot` entry (src/boot.ts, a few kB with the store it opens) ahead of the app's
+ * own script, so that the database's open starts before the app has arrived. SQLite's
+ * script and wasm are not preloaded from the page: on a first visit there is no vault, and
+ * they would share the slow line with the app's script that the empty home waits for;
+ * served by the service worker, each preload is one more copy out of its cache. Build
+ * only: the name comes from the bundle.
  */
-function startDatabaseEarly(): Plugin {
+function bootFirst(): Plugin {
   return {
-    name: 'nimbra-start-database-early',
+    name: 'nimbra-boot-first',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         const bundle = context.bundle ?? {};
-        const names = Object.keys(bundle);
-        const source = (name: string) => {
-          const file = bundle[name];
-          if (!file) throw new Error(`${name} is not in the bundle`);
-          return file.type === 'asset' ? String(file.source) : file.code;
-        };
-        const boot = names.find((name) => {
+        const boot = Object.keys(bundle).find((name) => {
           const file = bundle[name];
           return file?.type === 'chunk' && file.isEntry && file.name === 'boot';
         });
-        const worker = names.find((name) => /^assets\/sqlite_db\.worker-[\w-]+\.js$/.test(name));
-        if (!boot || !worker)
-          throw new Error('The boot entry or the db worker is not in the bundle');
-        const imported = [
-          ...source(worker).matchAll(/import\(\s*[`'"]\.\/([\w.-]+\.js)[`'"]/g),
-        ].map((m) => `assets/${m[1]}`);
-        const wasm = /\/(assets\/sqlite3-[\w-]+\.wasm)\b/.exec(source(worker))?.[1];
-        if (imported.length === 0 || !wasm) {
-          throw new Error('The db worker no longer loads SQLite as expected');
-        }
+        if (!boot) throw new Error('The boot entry is not in the bundle');
         const main = /<script type="module" crossorigin src="\/assets\/index-/;
         if (!main.test(html)) throw new Error("index.html lost the app's script");
-        return {
-          html: html.replace(
-            main,
-            (found) => `<script type="module" crossorigin src="/${boot}"></script>\n    ${found}`,
-          ),
-          tags: [wasm, worker, ...new Set(imported)].map((name) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'fetch', crossorigin: '', href: `/${name}` },
-            injectTo: 'head' as const,
-          })),
-        };
+        return html.replace(
+          main,
+          (found) => `<script type="module" crossorigin src="/${boot}"></script>\n    ${found}`,
+        );
       },
     },
   };
@@ -114,6 +92,7 @@ export default defineConfig(({ mode }) => {
       format: 'es',
       plugins: () => [
         sqliteUnusedWorkers(),
+        sqliteUnusedVfs(),
         eagerCompile(['/@sqlite.org/sqlite-wasm/', '/src/core/platform/sqlite/']),
       ],
     },
@@ -136,7 +115,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       contentSecurityPolicyMeta(contentSecurityPolicy(updateOrigins(env, mode))),
       classicWorkerScript('src/core/platform/share_target.sw.ts', SHARE_TARGET_SCRIPT),
-      startDatabaseEarly(),
+      bootFirst(),
       buildTimeModule('src/core/theme/seed_schemes.ts'),
       precompressAssets(),
       VitePWA({

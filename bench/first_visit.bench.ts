@@ -79,22 +79,18 @@ const bench: Benchmark = async () => {
   } finally {
     await app.close();
   }
-  const note = (times: number[]) => `range ${range(times)} ms, ${times.length} runs`;
   const conditions = '1.6 Mbit/s, 150 ms RTT';
+  // The median is shown; the target counts as met only when every run is within it.
+  const withinTarget = (figure: string, times: number[], limit: number): BenchRow => ({
+    ...atMost(figure, median(times), limit, 'ms', `range ${range(times)} ms, ${times.length} runs`),
+    ok: Math.max(...times) <= limit,
+  });
   const rows: BenchRow[] = [
-    atMost(
-      `first visit, ${conditions}: start to the home shown`,
-      median(first),
-      3500,
-      'ms',
-      note(first),
-    ),
-    atMost(
+    withinTarget(`first visit, ${conditions}: start to the home shown`, first, 3000),
+    withinTarget(
       `second visit (service worker), ${conditions}: start to first painted row`,
-      median(second),
-      1200,
-      'ms',
-      note(second),
+      second,
+      1000,
     ),
   ];
   return rows.map((row) => slowed(row, 4));

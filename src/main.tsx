@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { afterFirstListing } from './app/after_first_listing';
 import { loadFonts } from './app/load_fonts';
 import { NimbraApp } from './app/nimbra_app';
+import { vaultOpening } from './app/vault_opening';
 import { webClipboard } from './core/platform/clipboard';
 import { webFetch } from './core/platform/http';
 import { createWebCameraScanner } from './core/platform/camera/web_camera_scanner';
@@ -19,6 +20,7 @@ import { defaultUpdateTimeouts } from './core/services/update_http_client';
 import { updateServers } from './core/services/update_servers';
 import type { AppServices } from './data/app_services';
 import { DatabaseHelper } from './data/database/database_helper';
+import { emptyFirstListing } from './data/database/empty_first_listing';
 import {
   persistStorageOnFirstImport,
   persistStorageOnFirstSave,
@@ -27,10 +29,10 @@ import { AppServicesContext } from './presentation/app_services_context';
 import { preloadHomeRoutes } from './presentation/home/home_routes';
 
 // The home screen's first load needs the database: its open (the worker, the wasm, the
-// pool) runs while the first frame renders instead of after it. The load shares this open,
-// or tries again after a failed one, and so receives any failure itself.
-const opening = DatabaseHelper.instance.database;
-opening.catch(() => undefined);
+// pool), begun by the boot script, runs while the first frame renders instead of after it.
+// On a first visit there is no vault: the first list is empty without it, and it opens
+// once that list is shown. The load shares this open, or tries again after a failed one.
+const opening = vaultOpening.opened;
 // With the database open, the first screen has downloaded all it needs.
 registerServiceWorker(opening);
 // A failure is reported as an unhandled rejection.
@@ -38,7 +40,13 @@ void loadFonts(opening, servedByServiceWorker());
 
 const services: AppServices = {
   // The other screens load once the first list is shown.
-  store: afterFirstListing(persistStorageOnFirstSave(DatabaseHelper.instance), preloadHomeRoutes),
+  store: afterFirstListing(
+    persistStorageOnFirstSave(emptyFirstListing(DatabaseHelper.instance, vaultOpening.noVault)),
+    () => {
+      vaultOpening.openNow();
+      preloadHomeRoutes();
+    },
+  ),
   backup: persistStorageOnFirstImport(DatabaseHelper.instance),
   clipboard: webClipboard,
   urlLauncher: webUrlLauncher,

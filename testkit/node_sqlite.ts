@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { oo1Connection, type SyncConnection } from '../src/core/platform/sqlite/sqlite_oo1';
-import { silenceSqliteConsole } from '../src/core/platform/sqlite/sqlite_console';
+import { configureSqlite } from '../src/core/platform/sqlite/sqlite_config';
 import type { DatabasePool } from '../src/core/platform/sqlite/sqlite_db_host';
 import { SqliteWorker } from '../src/core/platform/sqlite/sqlite_worker_client';
 import { DatabaseHelper } from '../src/data/database/database_helper';
@@ -12,7 +12,7 @@ let loaded: Promise<Sqlite3Static> | undefined;
 /** The same SQLite wasm build as the browser's, loaded once per test file from node_modules. */
 export function nodeSqlite(): Promise<Sqlite3Static> {
   if (!loaded) {
-    silenceSqliteConsole();
+    configureSqlite();
     loaded = sqlite3InitModule();
   }
   return loaded;

@@ -13,6 +13,10 @@ const DELETION_LOOK_MS = 5_000;
 // The db worker: the vault store's work, on SQLite in the OPFS pool.
 const host = createVaultHost(loadWorkerPool);
 serve<VaultOps>(self, host.receive, backupTransfer);
+// The worker is started for the vault: its open begins now, not when the page's first
+// request is read, which waits while the thread compiles SQLite's script. A failure
+// reaches that request, which opens again.
+host.vault.database.catch(() => undefined);
 // The browser's eviction can delete the pool while the app asks nothing of the store; the
 // open vault is then copied out within a few seconds rather than at the next operation.
 setInterval(() => void host.vault.lookForDeletion(), DELETION_LOOK_MS);

@@ -3,3 +3,6 @@
  * origin's default bucket, where releases before the vault's own bucket kept it.
  */
 export const DEFAULT_BUCKET_WORKER_SUFFIX = ':default-bucket';
+
+/** Held for the life of the db worker: only one worker per origin may own the pool. */
+export const POOL_LOCK = 'nimbra-sqlite-pool';

@@ -20,9 +20,6 @@ export const POOL_CAPACITY = 6;
  */
 const CACHE_KIB = 32 * 1024;
 
-/** Held for the life of the worker: only one worker per origin may own the pool. */
-export const POOL_LOCK = 'nimbra-sqlite-pool';
-
 interface PoolOptions {
   name?: string;
   directory?: string;
@@ -57,9 +54,14 @@ export async function installPool(
   sqlite3: Promise<Sqlite3Static>,
   platform: PoolPlatform,
 ): Promise<DatabasePool> {
-  const [api] = await Promise.all([sqlite3, platform.acquireLock()]);
+  // The bucket is opened while SQLite loads (opening it touches no pool file); the pool is
+  // installed only once the lock is held.
+  const [api, , bucket] = await Promise.all([
+    sqlite3,
+    platform.acquireLock(),
+    platform.bucket?.open(),
+  ]);
   const install: PoolInstaller = (options) => installVfs(api, platform, options);
-  const bucket = platform.bucket && (await platform.bucket.open());
   if (!platform.bucket || !bucket) {
     return rescuablePool(api, platform, await install({}), await defaultRoot(platform));
   }

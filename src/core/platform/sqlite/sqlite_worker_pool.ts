@@ -1,10 +1,10 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { DatabasePool } from './sqlite_db_host';
-import { POOL_LOCK, installPool } from './sqlite_pool';
+import { installPool } from './sqlite_pool';
 import { PoolRoot, vaultBucketRoot, type BucketManager } from './pool_root';
-import { DEFAULT_BUCKET_WORKER_SUFFIX } from './pool_place';
-import { silenceSqliteConsole } from './sqlite_console';
+import { DEFAULT_BUCKET_WORKER_SUFFIX, POOL_LOCK } from './pool_place';
+import { configureSqlite } from './sqlite_config';
 
 // The db worker's pool in the browser: SQLite's wasm and the OPFS pool behind the lock.
 // Imported by the worker only; loading SQLite starts as the worker starts.
@@ -48,7 +48,7 @@ async function loadSqlite(): Promise<Sqlite3Static> {
   let failInstantiate: (error: unknown) => void = () => {};
   // Emscripten waits for `done` forever; a failed instantiation must end the load.
   const failed = new Promise<never>((_, reject) => (failInstantiate = reject));
-  silenceSqliteConsole();
+  configureSqlite();
   return Promise.race([
     init({
       instantiateWasm(imports, done) {
