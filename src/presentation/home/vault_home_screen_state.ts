@@ -4,6 +4,7 @@ import { idleScheduler, type IdleScheduler } from '../../core/platform/idle_sche
 import { ScreenState } from '../../core/screen_state';
 import type { VaultStore } from '../../data/database/vault_store';
 import type { QrItem, QrType } from '../../data/models/qr_item';
+import { ItemFilter } from './item_filter';
 import { LoweredTexts } from './lowered_texts';
 import { ShareIntake, type ShareIntakeParts } from './share_intake';
 
@@ -40,6 +41,7 @@ export class VaultHomeScreenState extends ScreenState {
   /** The search's lower-case texts of `_items`, made in idle time after each load. */
   private lowered: LoweredTexts | null = null;
   private stopLowering = () => {};
+  private readonly filter = new ItemFilter();
   /** True from the start of a load until a load completes; a failed load leaves it set. */
   _isLoading = true;
   _searchQuery = '';
@@ -91,14 +93,7 @@ export class VaultHomeScreenState extends ScreenState {
     const type = this._selectedType;
     // Read on every render: with no filter the list itself serves, not a copy of it.
     if (query === '' && type === null) return this._items;
-    const lowered = query === '' ? null : this.loweredTexts();
-    return this._items.filter(
-      (item, i) =>
-        (type === null || item.type === type) &&
-        (lowered === null ||
-          lowered.titles[i]!.includes(query) ||
-          lowered.rawValues[i]!.includes(query)),
-    );
+    return this.filter.filter(this._items, query, type, () => this.loweredTexts());
   }
 
   /**
