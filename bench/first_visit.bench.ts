@@ -67,8 +67,12 @@ const bench: Benchmark = async () => {
             })),
           ),
         );
-        second.push(await visit(page, app.url));
-        if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+        // Opened again as a user opens it, in a page of its own: no page of the app before
+        // it to unload, whose unload the navigation would count.
+        const again = await browser.context.newPage();
+        await page.close();
+        second.push(await visit(again, app.url));
+        if (!(await again.evaluate(() => navigator.serviceWorker.controller !== null))) {
           throw new Error('The second visit was not served by the service worker');
         }
         checkRun(browser);

@@ -5,6 +5,7 @@ import {
   installedWithCodesOnFullDisk,
   storageKept,
   vaultCopiedOut,
+  type EvictionRig,
 } from '../testkit/eviction_rig';
 import { listTitles } from '../testkit/home_steps';
 import { defaultBucketHolds } from '../testkit/storage_eviction';
@@ -20,28 +21,46 @@ const session = testSession({ browser: false });
 /** Past the browser's first periodic check, on a busy machine. */
 const CHECK_PASSED = { timeout: 600_000, interval: 1_000 };
 
-describe('a nearly full disk found by Chromium’s periodic check', () => {
-  test.concurrent.for([{ grant: false }, { grant: true }])(
-    'an installed app running, durable-storage grant: $grant',
-    { timeout: 900_000 },
-    async ({ grant }, context) => {
-      const rig = await evictionRig(session, grant, context.skip);
-      if (!rig) return;
-      context.onTestFinished(() => rig.close());
-      const { page, written, poolFile } = await installedWithCodesOnFullDisk(rig);
-      await expect
-        .poll(() => defaultBucketHolds(page), CHECK_PASSED)
-        .toEqual({ caches: 0, worker: false });
-      // Under the grant the vault's bucket is spared. Without it the bucket went too, and the
-      // running app, asked nothing, copies the still open vault into a fresh pool.
-      if (grant) expect(rig.poolFileAt()).toBe(poolFile);
-      else await vaultCopiedOut(rig, poolFile);
-      expect(await vaultRows(page)).toEqual(written);
+/**
+ * An installed app with codes on a disk it has to itself, filled; past the browser's check,
+ * the vault as `grant` lets it be, then the same after a restart on the full disk.
+ */
+async function runningThroughTheCheck(rig: EvictionRig): Promise<void> {
+  const { page, written, poolFile } = await installedWithCodesOnFullDisk(rig);
+  await expect
+    .poll(() => defaultBucketHolds(page), CHECK_PASSED)
+    .toEqual({
+      caches: 0,
+      worker: false,
+    });
+  // Under the grant the vault's bucket is spared. Without it the bucket went too, and the
+  // running app, asked nothing, copies the still open vault into a fresh pool.
+  if (rig.grant) expect(rig.poolFileAt()).toBe(poolFile);
+  else await vaultCopiedOut(rig, poolFile);
+  expect(await vaultRows(page)).toEqual(written);
 
-      const restarted = await rig.start();
-      expect(await vaultRows(restarted)).toEqual(written);
-      await expect.poll(() => listTitles(restarted)).toEqual(['Nota', 'Casa']);
-      await storageKept(restarted, grant);
+  const restarted = await rig.start();
+  expect(await vaultRows(restarted)).toEqual(written);
+  await expect.poll(() => listTitles(restarted)).toEqual(['Nota', 'Casa']);
+  await storageKept(restarted, rig.grant);
+}
+
+describe('a nearly full disk found by Chromium’s periodic check', () => {
+  // One test, so that both wait for their browser's check at the same time.
+  test(
+    'an installed app running, without and with the durable-storage grant',
+    { timeout: 900_000 },
+    async (context) => {
+      const rigs: EvictionRig[] = [];
+      context.onTestFinished(async () => {
+        await Promise.all(rigs.map((rig) => rig.close()));
+      });
+      for (const grant of [false, true]) {
+        const rig = await evictionRig(session, grant, context.skip);
+        if (!rig) return;
+        rigs.push(rig);
+      }
+      await Promise.all(rigs.map(runningThroughTheCheck));
     },
   );
 });
