@@ -41,7 +41,11 @@ let early: { wasm: Promise<WebAssembly.Module>; script: Promise<{ default: unkno
 early?.wasm.catch(() => undefined);
 early?.script.catch(() => undefined);
 
-/** Runs SQLite's script, and nothing of it, then closes the worker a task later: the browser writes the compiled code in a task of its own once the module has run. */
+/**
+ * Runs SQLite's script (its module only: SQLite itself is not started), then closes the
+ * worker a task later: the browser writes the compiled code in a task of its own once the
+ * module has run.
+ */
 export async function cacheScriptAndClose(): Promise<void> {
   await import('@sqlite.org/sqlite-wasm');
   setTimeout(() => self.close(), 0);
