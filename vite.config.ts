@@ -184,7 +184,10 @@ export default defineConfig(({ mode }) => {
           // sqlite3.wasm is about 0.9 MB, zxing_reader.wasm about 1 MB.
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: 'index.html',
-          clientsClaim: false,
+          // A first install takes the page that installed it (no page has a worker then), so
+          // that its workers are served from the cache too (src/main.tsx). A later release's
+          // worker waits until no window has the old one, and so takes no page.
+          clientsClaim: true,
           skipWaiting: false,
           cleanupOutdatedCaches: true,
         },

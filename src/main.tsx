@@ -6,7 +6,11 @@ import { vaultOpening } from './app/vault_opening';
 import { webClipboard } from './core/platform/clipboard';
 import { webFetch } from './core/platform/http';
 import { createWebCameraScanner } from './core/platform/camera/web_camera_scanner';
-import { registerServiceWorker, servedByServiceWorker } from './core/platform/service_worker';
+import {
+  onFirstControl,
+  registerServiceWorker,
+  servedByServiceWorker,
+} from './core/platform/service_worker';
 import { webFilePicker } from './core/platform/web_file_picker';
 import { webFileSaver } from './core/platform/web_file_saver';
 import { webImageCodeReader } from './core/platform/web_image_code_reader';
@@ -20,7 +24,9 @@ import { defaultUpdateTimeouts } from './core/services/update_http_client';
 import { updateServers } from './core/services/update_servers';
 import type { AppServices } from './data/app_services';
 import { DatabaseHelper } from './data/database/database_helper';
+import { earlyFirstListing } from './data/database/early_first_listing';
 import { emptyFirstListing } from './data/database/empty_first_listing';
+import { cacheVaultWorkerCode } from './data/database/vault_worker';
 import {
   persistStorageOnFirstImport,
   persistStorageOnFirstSave,
@@ -35,13 +41,20 @@ import { preloadHomeRoutes } from './presentation/home/home_routes';
 const opening = vaultOpening.opened;
 // With the database open, the first screen has downloaded all it needs.
 registerServiceWorker(opening);
+// Once installed, the worker serves the next start: SQLite's compiled script is ready for it.
+onFirstControl(cacheVaultWorkerCode);
 // A failure is reported as an unhandled rejection.
 void loadFonts(opening, servedByServiceWorker());
 
 const services: AppServices = {
   // The other screens load once the first list is shown.
   store: afterFirstListing(
-    persistStorageOnFirstSave(emptyFirstListing(DatabaseHelper.instance, vaultOpening.noVault)),
+    persistStorageOnFirstSave(
+      emptyFirstListing(
+        earlyFirstListing(DatabaseHelper.instance, vaultOpening.firstListing),
+        vaultOpening.noVault,
+      ),
+    ),
     () => {
       vaultOpening.openNow();
       preloadHomeRoutes();

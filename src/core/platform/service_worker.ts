@@ -20,3 +20,12 @@ export function registerServiceWorker(firstScreenReady: Promise<unknown>): void 
 export function servedByServiceWorker(): boolean {
   return 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null;
 }
+
+/**
+ * Runs `then` once when a service worker takes control of this page, which started without
+ * one: the app's first install, whose worker claims the page that installed it.
+ */
+export function onFirstControl(then: () => void): void {
+  if (!('serviceWorker' in navigator) || navigator.serviceWorker.controller) return;
+  navigator.serviceWorker.addEventListener('controllerchange', then, { once: true });
+}

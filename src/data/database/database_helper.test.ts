@@ -108,6 +108,29 @@ describe('opening', () => {
     expect((await store.getQrItems())[0]?.isFavorite).toBe(true);
   });
 
+  test('a listing is asked at once, while the open is still under way', async () => {
+    let letLoad = () => {};
+    const held = new Promise<void>((done) => (letLoad = done));
+    const engine = new NodeSqliteEngine(async (pool) => {
+      await held;
+      return pool;
+    });
+    const listed = engine.store().listAtOpen();
+    await expect
+      .poll(() => engine.started[0]?.posted.map((request) => request.op))
+      .toEqual(['open', 'listItems']);
+    expect(engine.opened).toHaveLength(0);
+    letLoad();
+    expect(await listed).toEqual([]);
+    expect(engine.opened).toHaveLength(1);
+  });
+
+  test('a failed open fails the listing asked with it, and leaves no failure unhandled', async () => {
+    const engine = new NodeSqliteEngine(() => Promise.reject(new Error('no pool')));
+    const store = engine.store();
+    await expect(store.listAtOpen()).rejects.toThrow('no pool');
+  });
+
   test('a failed open rolls back, closes its connection, caches nothing and is tried again', async () => {
     const { engine, side, store } = await freshStore();
     const schemaStep = createDB().mockImplementationOnce((db) => {

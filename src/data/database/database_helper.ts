@@ -47,8 +47,28 @@ export class DatabaseHelper implements VaultStore, VaultBackup {
   /** Every item: favourites first, then the newer `created_at` text first. */
   async getQrItems(): Promise<QrItem[]> {
     await this.database;
+    return this.listItems(false);
+  }
+
+  /**
+   * Every item, as `getQrItems`, asked at once rather than after the open's answer: the
+   * worker lists as soon as its open is done, with no round trip through this page in
+   * between. For the page's first operation only: it would overtake an operation asked
+   * before it that waits for the open. It writes nothing, so one cut short by the page
+   * being hidden is asked again when it comes back; a failed open fails both.
+   */
+  async listAtOpen(): Promise<QrItem[]> {
+    const opened = this.database;
+    const listing = this.listItems(true);
+    // The open's failure is the one reported; the listing's is then the same.
+    listing.catch(() => undefined);
+    await opened;
+    return listing;
+  }
+
+  private listItems(again: boolean): Promise<QrItem[]> {
     return receiveListing((onPart) =>
-      this.worker.call('listItems', { chunkRows: LISTING_CHUNK_ROWS }, { onPart }),
+      this.worker.call('listItems', { chunkRows: LISTING_CHUNK_ROWS }, { onPart, again }),
     );
   }
 

@@ -1,3 +1,4 @@
+import { withFirstListing } from './first_listing';
 import type { VaultStore } from './vault_store';
 
 /**
@@ -9,23 +10,5 @@ import type { VaultStore } from './vault_store';
  * goes to the store, as does everything when a vault may exist.
  */
 export function emptyFirstListing(store: VaultStore, noVault: () => Promise<boolean>): VaultStore {
-  let first = true;
-  const used = () => (first = false);
-  return {
-    async getQrItems() {
-      if (first) {
-        first = false;
-        if (await noVault()) return [];
-      }
-      return store.getQrItems();
-    },
-    toggleFavorite(id, isFavorite) {
-      used();
-      return store.toggleFavorite(id, isFavorite);
-    },
-    insertQrItem(item) {
-      used();
-      return store.insertQrItem(item);
-    },
-  };
+  return withFirstListing(store, async () => ((await noVault()) ? [] : store.getQrItems()));
 }

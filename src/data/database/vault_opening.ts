@@ -1,9 +1,16 @@
+import type { QrItem } from '../models/qr_item';
+
 /** How this page opens the vault. */
 export interface VaultOpening {
   /** Whether the device surely holds no vault yet; then the first listing is empty. */
   noVault(): Promise<boolean>;
   /** The database's open, from when it starts: at once, or at `openNow`. */
   readonly opened: Promise<void>;
+  /**
+   * The first listing, asked with an open started at once (see `earlyFirstListing`); null
+   * when the open waits. Its failure is the taker's.
+   */
+  readonly firstListing: Promise<QrItem[] | null>;
   /** Starts an open that was left for later; does nothing otherwise. */
   openNow(): void;
 }
@@ -15,7 +22,10 @@ export interface VaultOpening {
  * the next operation, which opens again and receives its own.
  */
 export function startVaultOpening(
-  store: { readonly database: Promise<void> },
+  store: {
+    readonly database: Promise<void>;
+    listAtOpen(): Promise<QrItem[]>;
+  },
   servedLocally: boolean,
   look: () => Promise<boolean>,
 ): VaultOpening {
@@ -24,5 +34,12 @@ export function startVaultOpening(
   const asked = new Promise<void>((start) => (openNow = start));
   const opened = noVault.then((none) => (none ? asked : undefined)).then(() => store.database);
   opened.catch(() => undefined);
-  return { noVault: () => noVault, opened, openNow: () => openNow() };
+  const firstListing = noVault.then((none) => (none ? null : store.listAtOpen()));
+  firstListing.catch(() => undefined);
+  return {
+    noVault: () => noVault,
+    opened,
+    firstListing,
+    openNow: () => openNow(),
+  };
 }

@@ -1,4 +1,5 @@
 import { defaultBucketSuffix, webSqliteWorker } from '../../core/platform/sqlite/sqlite_web';
+import { CODE_CACHE_WORKER_NAME } from '../../core/platform/sqlite/code_cache_worker';
 import type { SqliteWorker } from '../../core/platform/sqlite/sqlite_worker_client';
 import type { VaultOps } from './vault_db_protocol';
 
@@ -19,4 +20,16 @@ export function webVaultWorker(): SqliteWorker<VaultOps> {
         name: 'nimbra-db' + defaultBucketSuffix(),
       }),
   ));
+}
+
+/**
+ * Runs the db worker's script once in a worker that only leaves SQLite's compiled script in
+ * the service worker's cache for the next start (see code_cache_worker.ts). For a page that
+ * the service worker controls; it closes itself.
+ */
+export function cacheVaultWorkerCode(): void {
+  new Worker(new URL('./sqlite_db.worker.ts', import.meta.url), {
+    type: 'module',
+    name: CODE_CACHE_WORKER_NAME,
+  });
 }

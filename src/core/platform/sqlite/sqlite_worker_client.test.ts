@@ -178,4 +178,18 @@ describe('letting the worker go while the page is hidden', () => {
     engine.worker.resume();
     expect(await store.getQrItems()).toEqual([]);
   });
+
+  test('a listing asked with the open and cut short is asked again after resume', async () => {
+    let loads = 0;
+    // The first worker never gets the pool: another tab holds it.
+    const engine = new NodeSqliteEngine(async (pool) =>
+      ++loads === 1 ? new Promise<never>(() => {}) : pool,
+    );
+    const listed = engine.store().listAtOpen();
+    await expect.poll(() => engine.started[0]?.posted.map((r) => r.op)).toContain('listItems');
+    engine.worker.suspend();
+    engine.worker.resume();
+    expect(await listed).toEqual([]);
+    expect(engine.started).toHaveLength(2);
+  });
 });

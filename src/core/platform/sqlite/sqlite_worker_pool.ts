@@ -5,6 +5,7 @@ import { installPool } from './sqlite_pool';
 import { PoolRoot, vaultBucketRoot, type BucketManager } from './pool_root';
 import { DEFAULT_BUCKET_WORKER_SUFFIX, POOL_LOCK } from './pool_place';
 import { configureSqlite } from './sqlite_config';
+import { CODE_CACHE_WORKER_NAME } from './code_cache_worker';
 
 // The db worker's pool in the browser: SQLite's wasm and the OPFS pool behind the lock.
 // Imported by the worker only; loading SQLite starts as the worker starts.
@@ -31,13 +32,24 @@ function compileWasm(): Promise<WebAssembly.Module> {
   });
 }
 
-let early: { wasm: Promise<WebAssembly.Module>; script: Promise<{ default: unknown }> } | null = {
-  wasm: compileWasm(),
-  script: import('@sqlite.org/sqlite-wasm'),
-};
+/** This worker only leaves SQLite's compiled script in the cache (see code_cache_worker.ts). */
+export const onlyCachesScript = self.name === CODE_CACHE_WORKER_NAME;
+
+let early: { wasm: Promise<WebAssembly.Module>; script: Promise<{ default: unknown }> } | null =
+  onlyCachesScript ? null : { wasm: compileWasm(), script: import('@sqlite.org/sqlite-wasm') };
 // Their failures are reported by `loadSqlite`, which may run a little later.
-early.wasm.catch(() => undefined);
-early.script.catch(() => undefined);
+early?.wasm.catch(() => undefined);
+early?.script.catch(() => undefined);
+
+/**
+ * Runs SQLite's script (its module only: SQLite itself is not started), then closes the
+ * worker a task later: the browser writes the compiled code in a task of its own once the
+ * module has run.
+ */
+export async function cacheScriptAndClose(): Promise<void> {
+  await import('@sqlite.org/sqlite-wasm');
+  setTimeout(() => self.close(), 0);
+}
 
 async function loadSqlite(): Promise<Sqlite3Static> {
   // The first load takes what was started early; a retry after a failure starts afresh.
