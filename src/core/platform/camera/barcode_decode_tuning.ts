@@ -24,18 +24,19 @@ export const TURNED_FORMATS: Readonly<Formats> = ['AllLinear', 'PDF417'];
  * for the 90°/180°/270° rotations, the inverted retry and the harder search. A code held in
  * front of the camera is seen on many frames in a row, so about every other frame gets a
  * fast pass over every symbology and the slower options are spread over the frames between,
- * one each: the harder search over the linear codes, or over the matrix codes (each half
- * at a time costs about as much as a fast pass over all), the inverted retry, the
- * rotations, the 45° turn (see barcode_frame_reader). A frame that tried them all at once
- * took 80-280 ms and held up the frames behind it. The rotations and the turn together
- * took 65-100 ms, and the turn alone 50-80 ms, so the rotations have a frame and the turn
- * two: the rotating frame reads every symbology as a fast pass does, while each turning
- * frame reads only the turned square, once for the linear codes and once for PDF417 (a
- * code the fast pass reads is read again on the next frame). A frame that reads no matrix codes (the harder search
- * over the linear ones, a turn) is always followed by one that does, so a QR code held up
- * waits one frame at most. Over one cycle of thirteen frames (0.43 s at 30 frames/s)
- * every option is tried, the harder search twice for each half, so that a linear code only
- * it reads is confirmed within the cycle.
+ * one each: the harder search over the linear codes, or over one half of the matrix codes
+ * (QR and Data Matrix, or Aztec, PDF417 and MaxiCode: each half costs about as much as a fast
+ * pass over all, both at once 40-45 ms), the inverted retry, the rotations, the 45° turn (see
+ * barcode_frame_reader). A frame that tried them all at once took 80-280 ms and held up the
+ * frames behind it. The rotations and the turn together took 65-100 ms, and the turn alone
+ * 50-80 ms, so the rotations have a frame and the turn two: the rotating frame reads every
+ * symbology as a fast pass does, while each turning frame reads only the turned square, once
+ * for the linear codes and once for PDF417 (a code the fast pass reads is read again on the
+ * next frame). A frame that reads no QR codes (the harder search over the linear codes or
+ * over the half without QR, a turn) is always followed by one that does, so a QR code held
+ * up waits one frame at most. Over one cycle of fifteen frames (0.5 s at 30 frames/s) every
+ * option is tried, the harder search twice for each half, so that a linear code only it
+ * reads is confirmed within the cycle.
  */
 const fast: ReaderOptions = {
   // No restriction: every symbology the reader knows is reported.
@@ -48,11 +49,17 @@ const fast: ReaderOptions = {
   tryInvert: false,
 };
 const linear: ReaderOptions = { ...fast, formats: ['AllLinear'] };
-const matrix: ReaderOptions = { ...fast, formats: ['AllMatrix'] };
 
 const quick: FramePass = { reads: [fast], turn: null };
 const harderLinear: FramePass = { reads: [{ ...linear, tryHarder: true }], turn: null };
-const harderMatrix: FramePass = { reads: [{ ...matrix, tryHarder: true }], turn: null };
+const harderQrDataMatrix: FramePass = {
+  reads: [{ ...fast, formats: ['QRCode', 'DataMatrix'], tryHarder: true }],
+  turn: null,
+};
+const harderOtherMatrix: FramePass = {
+  reads: [{ ...fast, formats: ['Aztec', 'PDF417', 'MaxiCode'], tryHarder: true }],
+  turn: null,
+};
 const inverted: FramePass = { reads: [{ ...fast, tryInvert: true }], turn: null };
 const rotating: FramePass = { reads: [{ ...fast, tryRotate: true }], turn: null };
 const turningLinear: FramePass = { reads: [], turn: ['AllLinear'] };
@@ -61,14 +68,16 @@ const turningPdf417: FramePass = { reads: [], turn: ['PDF417'] };
 export const DECODE_CYCLE: readonly FramePass[] = [
   quick,
   harderLinear,
+  harderQrDataMatrix,
+  harderOtherMatrix,
   quick,
-  harderMatrix,
   turningLinear,
   quick,
   inverted,
   harderLinear,
+  harderQrDataMatrix,
+  harderOtherMatrix,
   quick,
-  harderMatrix,
   turningPdf417,
   rotating,
   quick,
