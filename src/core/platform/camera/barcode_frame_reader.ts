@@ -67,15 +67,42 @@ function stripes(width: number, height: number): ImageData {
 }
 
 /**
- * Reads a small frame of stripes once with every pass of the cycle, and one of a camera
- * frame's size with the first. The engine compiles the decoder's code on first use, and
- * the decoder's memory grows on the first large frame, so without this the first camera
- * frames took 100-200 ms each (against 15-40 ms afterwards) and held up those behind them.
+ * A grey frame of random blocks 1 to 16 pixels wide and 8 high, with noise: edges
+ * everywhere, as on a cluttered desk.
+ */
+function clutter(width: number, height: number): ImageData {
+  const data = new Uint8ClampedArray(width * height * 4);
+  let seed = 1;
+  const next = () => (seed = (seed * 1103515245 + 12345) >>> 0) >>> 16;
+  for (let y = 0; y < height; y += 8) {
+    for (let x = 0; x < width;) {
+      const run = 1 + (next() & 15);
+      const level = next() & 255;
+      for (let v = y; v < Math.min(height, y + 8); v++) {
+        data.fill(level, (v * width + x) * 4, (v * width + Math.min(width, x + run)) * 4);
+      }
+      x += run;
+    }
+  }
+  for (let i = 0; i < data.length; i += 4) {
+    data[i] = data[i + 1] = data[i + 2] = data[i]! + (next() % 25) - 12;
+    data[i + 3] = 255;
+  }
+  return { data, width, height, colorSpace: 'srgb' };
+}
+
+/**
+ * Reads a small frame of stripes once with every pass of the cycle, and a cluttered one of
+ * a camera frame's size with the first two. The engine compiles the decoder's code on first
+ * use, and the decoder's memory grows on the first large frame, so without this the first
+ * camera frames took 100-200 ms each (against 15-40 ms afterwards) and held up those behind
+ * them; after a large frame of stripes alone they still took 60-150 ms.
  */
 export async function warmUpFrameReading(): Promise<void> {
   const small = stripes(320, 320);
   for (const pass of new Set(DECODE_CYCLE)) await readFrame(small, pass);
-  await readFrame(stripes(1280, 720), DECODE_CYCLE[0]!);
+  const large = clutter(1280, 720);
+  for (const pass of DECODE_CYCLE.slice(0, 2)) await readFrame(large, pass);
 }
 
 /** The buffer of the last turn, written over by the next one of the same size. */
