@@ -6,14 +6,24 @@ import type { ReaderOptions } from 'zxing-wasm/reader';
 type Formats = NonNullable<ReaderOptions['formats']>;
 
 /**
+ * A read of the frame's central square turned by 45° (see barcode_frame_reader): the
+ * symbologies it is read for, and along which lines: the rows and columns of the square
+ * turned one way ('both'), or only the rows of the square turned one way (1) or the other
+ * (-1), which are the columns of the first.
+ */
+export interface TurnedRead {
+  readonly formats: Readonly<Formats>;
+  readonly way: 1 | -1 | 'both';
+}
+
+/**
  * How one camera frame is read: reader settings applied in turn, each for its own
  * symbologies (their reads come out in this order; none at all on the turning passes), and
- * the symbologies that the frame's central square is also read for, turned by 45° with the
- * harder search, or null (see barcode_frame_reader).
+ * the turned read of the frame's central square with the harder search, or null.
  */
 export interface FramePass {
   readonly reads: readonly ReaderOptions[];
-  readonly turn: Readonly<Formats> | null;
+  readonly turn: TurnedRead | null;
 }
 
 /** What the turned square is read for: linear codes, and PDF417, whose rows read much alike. */
@@ -24,18 +34,20 @@ export const TURNED_FORMATS: Readonly<Formats> = ['AllLinear', 'PDF417'];
  * for the 90°/180°/270° rotations, the inverted retry and the harder search. A code held in
  * front of the camera is seen on many frames in a row, so about every other frame gets a
  * fast pass over every symbology and the slower options are spread over the frames between,
- * one each: the harder search over the linear codes, or over the matrix codes (each half
- * at a time costs about as much as a fast pass over all), the inverted retry, the
- * rotations, the 45° turn (see barcode_frame_reader). A frame that tried them all at once
- * took 80-280 ms and held up the frames behind it. The rotations and the turn together
- * took 65-100 ms, and the turn alone 50-80 ms, so the rotations have a frame and the turn
- * two: the rotating frame reads every symbology as a fast pass does, while each turning
- * frame reads only the turned square, once for the linear codes and once for PDF417 (a
- * code the fast pass reads is read again on the next frame). A frame that reads no matrix codes (the harder search
- * over the linear ones, a turn) is always followed by one that does, so a QR code held up
- * waits one frame at most. Over one cycle of thirteen frames (0.43 s at 30 frames/s)
- * every option is tried, the harder search twice for each half, so that a linear code only
- * it reads is confirmed within the cycle.
+ * one each: the harder search over the linear codes, or over one half of the matrix codes
+ * (QR and Data Matrix, or Aztec, PDF417 and MaxiCode: each half costs about as much as a fast
+ * pass over all, both at once 40-45 ms), the inverted retry, the rotations, the 45° turn (see
+ * barcode_frame_reader). A frame that tried them all at once took 80-280 ms and held up the
+ * frames behind it. The rotations and the turn together took 65-100 ms, and the turn alone
+ * 50-80 ms, so the rotations have a frame and the turn three: the rotating frame reads every
+ * symbology as a fast pass does, while each turning frame reads only the turned square, for
+ * the linear codes along the rows of the square turned one way, then the other (along both
+ * at once 45-70 ms), and for PDF417 (a code the fast pass reads is read again on the next
+ * frame). A frame that reads no QR codes (the harder search over the linear codes or over
+ * the half without QR, a turn) is always followed by one that does, so a QR code held up
+ * waits one frame at most. Over one cycle of sixteen frames (0.53 s at 30 frames/s) every
+ * option is tried, the harder search twice for each half, so that a linear code only it
+ * reads is confirmed within the cycle.
  */
 const fast: ReaderOptions = {
   // No restriction: every symbology the reader knows is reported.
@@ -48,29 +60,43 @@ const fast: ReaderOptions = {
   tryInvert: false,
 };
 const linear: ReaderOptions = { ...fast, formats: ['AllLinear'] };
-const matrix: ReaderOptions = { ...fast, formats: ['AllMatrix'] };
 
 const quick: FramePass = { reads: [fast], turn: null };
 const harderLinear: FramePass = { reads: [{ ...linear, tryHarder: true }], turn: null };
-const harderMatrix: FramePass = { reads: [{ ...matrix, tryHarder: true }], turn: null };
+const harderQrDataMatrix: FramePass = {
+  reads: [{ ...fast, formats: ['QRCode', 'DataMatrix'], tryHarder: true }],
+  turn: null,
+};
+const harderOtherMatrix: FramePass = {
+  reads: [{ ...fast, formats: ['Aztec', 'PDF417', 'MaxiCode'], tryHarder: true }],
+  turn: null,
+};
 const inverted: FramePass = { reads: [{ ...fast, tryInvert: true }], turn: null };
 const rotating: FramePass = { reads: [{ ...fast, tryRotate: true }], turn: null };
-const turningLinear: FramePass = { reads: [], turn: ['AllLinear'] };
-const turningPdf417: FramePass = { reads: [], turn: ['PDF417'] };
+const turning = (formats: Formats, way: TurnedRead['way']): FramePass => ({
+  reads: [],
+  turn: { formats, way },
+});
+const turningLinearRows = turning(['AllLinear'], 1);
+const turningLinearColumns = turning(['AllLinear'], -1);
+const turningPdf417 = turning(['PDF417'], 'both');
 
 export const DECODE_CYCLE: readonly FramePass[] = [
   quick,
   harderLinear,
+  harderQrDataMatrix,
+  harderOtherMatrix,
   quick,
-  harderMatrix,
-  turningLinear,
+  turningLinearRows,
   quick,
   inverted,
   harderLinear,
+  harderQrDataMatrix,
+  harderOtherMatrix,
   quick,
-  harderMatrix,
-  turningPdf417,
+  turningLinearColumns,
   rotating,
+  turningPdf417,
   quick,
 ];
 

@@ -18,12 +18,13 @@ const pixel = (image: ImageData, x: number, y: number) => [
 
 describe('the 45° turn of a frame', () => {
   test.each([
-    ['a camera frame: its central square', 1280, 720, { left: 280, top: 0, size: 720 }],
-    ['a square image: all of it', 500, 500, { left: 0, top: 0, size: 500 }],
-  ])('%s', (_, width, height, square) => {
+    ['a camera frame: its central square', 1280, 720, { left: 280, top: 0, size: 720 }, 1],
+    ['a square image: all of it', 500, 500, { left: 0, top: 0, size: 500 }, 1],
+    ['a camera frame turned the other way', 1280, 720, { left: 280, top: 0, size: 720 }, -1],
+  ] as const)('%s', (_, width, height, square, way) => {
     const frame = coordinateFrame(width, height);
     expect(centralSquare(frame)).toEqual(square);
-    const turned = turnImage(frame, square);
+    const turned = turnImage(frame, square, undefined, way);
     const side = Math.ceil(square.size * Math.SQRT2);
     expect([turned.image.width, turned.image.height]).toEqual([side, side]);
     // The middle shows the square's middle, opaque; the corners lie outside it, grey.
@@ -35,10 +36,14 @@ describe('the 45° turn of a frame', () => {
     expect(middle.slice(2)).toEqual([7, 255]);
     expect(pixel(turned.image, 0, 0)).toEqual([128, 128, 128, 255]);
     // A corner of the square comes back where it was: the top one of the turned square is
-    // the square's top left.
+    // the square's top left, or top right when turned the other way; the pixel there shows it.
     const top = { x: side / 2, y: (side - square.size * Math.SQRT2) / 2 };
     const back = turned.back({ topLeft: top, topRight: top, bottomRight: top, bottomLeft: top });
-    expect(back.topLeft.x).toBeCloseTo(square.left, -1);
+    const corner = way === 1 ? square.left : square.left + square.size;
+    expect(back.topLeft.x).toBeCloseTo(corner, -1);
     expect(back.topLeft.y).toBeCloseTo(square.top, -1);
+    const below = pixel(turned.image, side >> 1, Math.ceil(top.y) + 2);
+    expect(below[0]! * 8).toBeCloseTo(corner, -2);
+    expect(below[1]! * 8).toBeCloseTo(square.top, -2);
   });
 });

@@ -61,5 +61,8 @@ export async function readStillImage(image: Blob | ImageBitmap): Promise<ReadRes
 
 /** A still image's pass as the frame reader takes it: one read, turned too when it rotates. */
 export function stillFramePass(options: ReaderOptions): FramePass {
-  return { reads: [options], turn: options.tryRotate === true ? TURNED_FORMATS : null };
+  return {
+    reads: [options],
+    turn: options.tryRotate === true ? { formats: TURNED_FORMATS, way: 'both' } : null,
+  };
 }
