@@ -11,7 +11,7 @@ const items = Array.from(
     new QrItem({
       id: `id-${i}`,
       title: `Elemento ${i}`,
-      rawValue: i % 5 === 0 ? `Nota ${i} PAN` : `https://e.example/${i}`,
+      rawValue: i % 5 === 0 ? `Nota ${i}\nPAN` : `https://e.example/${i}`,
       type: types[i % types.length]!,
       isFavorite: false,
       createdAt: LocalDateTime.of(2024, 5, 1, 10, 0, i, 0),
@@ -56,6 +56,17 @@ describe('item filter', () => {
         ['elemento 1', null],
         ['elemento 1', 'wifi'],
         ['elemento 1', 'wifi'],
+      ],
+    ],
+    [
+      // Texts are searched as one string with a line break after each: a query with one
+      // must not match across two texts.
+      'line breaks in a payload and in the query',
+      [
+        ['\npan', null],
+        ['0\npan', null],
+        ['o 1\nh', null],
+        ['o 1\nh', 'url'],
       ],
     ],
     [

@@ -1,6 +1,12 @@
 import type { QrItem, QrType } from '../../data/models/qr_item';
 import type { LoweredTexts } from './lowered_texts';
 
+/**
+ * A typed letter looks again at each item of the last answer while they are at most
+ * 1 / SCAN_SHARE of the list; beyond that all the texts are searched in one go.
+ */
+const SCAN_SHARE = 4;
+
 interface Filtered {
   items: readonly QrItem[];
   query: string;
@@ -31,14 +37,22 @@ export class ItemFilter {
     const last = this.last?.items === items && this.last.type === type ? this.last : null;
     if (last?.query === query) return last.result;
     const texts = query === '' ? null : lowered();
-    const matches = (i: number) =>
-      (type === null || items[i]!.type === type) &&
-      (texts === null || texts.titles[i]!.includes(query) || texts.rawValues[i]!.includes(query));
+    const ofType = (i: number) => type === null || items[i]!.type === type;
     const indices: number[] = [];
-    if (last !== null && query.includes(last.query)) {
-      for (const i of last.indices) if (matches(i)) indices.push(i);
+    if (texts === null) {
+      for (let i = 0; i < items.length; i++) if (ofType(i)) indices.push(i);
+    } else if (
+      last !== null &&
+      query.includes(last.query) &&
+      last.indices.length <= items.length / SCAN_SHARE
+    ) {
+      for (const i of last.indices) if (texts.holds(i, query)) indices.push(i);
     } else {
-      for (let i = 0; i < items.length; i++) if (matches(i)) indices.push(i);
+      // One search through all the texts finds the holders at once; where the query holds
+      // the last one, they are among the items that held the last one.
+      texts.forEachHolding(query, (i) => {
+        if (ofType(i)) indices.push(i);
+      });
     }
     // One query holding the other, the answers are nested: as many items is the same items.
     const same =

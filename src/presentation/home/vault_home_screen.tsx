@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import qrCode2 from '@material-design-icons/svg/round/qr_code_2.svg?raw';
 import settingsOutlined from '@material-design-icons/svg/outlined/settings.svg?raw';
 import addBoxOutlined from '@material-design-icons/svg/outlined/add_box.svg?raw';
@@ -36,33 +36,7 @@ export function VaultHomeScreen({ route }: { route: RouteHandle }): ReactElement
 
   return (
     <div className="nb-home">
-      <AppBar
-        title={
-          <span className="nb-home-title">
-            <span className="nb-home-logo">
-              <Icon svg={qrCode2} size={24} color={brand} />
-            </span>
-            NIMBRA
-          </span>
-        }
-        actions={
-          <>
-            <IconButton
-              svg={settingsOutlined}
-              label="Ajustes"
-              tooltip
-              onClick={() => state._openSettings()}
-            />
-            <IconButton
-              svg={addBoxOutlined}
-              label="Generar QR"
-              tooltip
-              color={brand}
-              onClick={() => state.unawaited(state._openGenerator())}
-            />
-          </>
-        }
-      />
+      <HomeAppBar state={state} />
       {state._isLoading ? (
         <div className="nb-home-loading">
           <CircularProgressIndicator color={brand} />
@@ -70,14 +44,58 @@ export function VaultHomeScreen({ route }: { route: RouteHandle }): ReactElement
       ) : (
         <HomeBody state={state} />
       )}
-      <ExtendedFab
-        icon={qrCodeScanner}
-        label="+ ESCANEAR"
-        background={brand}
-        color="#FFFFFF"
-        fontWeight={700}
-        onClick={() => state.unawaited(state._openScanner())}
-      />
+      <ScanButton state={state} />
     </div>
   );
 }
+
+interface ScreenPart {
+  state: VaultHomeScreenState;
+}
+
+// The bar and the scan button show nothing of the state's values: a keystroke, which
+// renders the screen again, leaves them as they were.
+const HomeAppBar = memo(function HomeAppBar({ state }: ScreenPart): ReactElement {
+  return (
+    <AppBar
+      title={
+        <span className="nb-home-title">
+          <span className="nb-home-logo">
+            <Icon svg={qrCode2} size={24} color={brand} />
+          </span>
+          NIMBRA
+        </span>
+      }
+      actions={
+        <>
+          <IconButton
+            svg={settingsOutlined}
+            label="Ajustes"
+            tooltip
+            onClick={() => state._openSettings()}
+          />
+          <IconButton
+            svg={addBoxOutlined}
+            label="Generar QR"
+            tooltip
+            color={brand}
+            onClick={() => state.unawaited(state._openGenerator())}
+          />
+        </>
+      }
+    />
+  );
+});
+
+const ScanButton = memo(function ScanButton({ state }: ScreenPart): ReactElement {
+  return (
+    <ExtendedFab
+      icon={qrCodeScanner}
+      label="+ ESCANEAR"
+      background={brand}
+      color="#FFFFFF"
+      fontWeight={700}
+      onClick={() => state.unawaited(state._openScanner())}
+    />
+  );
+});

@@ -231,9 +231,9 @@ describe('search texts', () => {
     let clock = 3;
     // Two looks at the clock find time left, the third none.
     expect(lowered.prepare(() => clock--)).toBe(false);
-    expect(lowered.titles.filter((t) => t !== undefined)).toHaveLength(1024);
+    expect(lowered.loweredCount).toBe(1024);
     expect(lowered.prepare(() => 100)).toBe(true);
-    expect([lowered.titles[1199], lowered.rawValues[1199]]).toEqual(['ä1199', 'ñ1199']);
+    expect(lowered.textsOf(1199)).toEqual(['ä1199', 'ñ1199']);
   });
 });
 
@@ -281,6 +281,19 @@ describe('favourites strip condition', () => {
     t.state._onSearchChanged('x');
     t.state._clearSearch();
     expect(t.state._showFavorites).toBe(true);
+  });
+
+  test("a reload replaces the strip with the new list's favourites", async () => {
+    const t = await ready();
+    expect(t.state._favoriteItems).toEqual([wifi, note]);
+    void t.state._loadItems();
+    t.store.heldReads[1]!.resolve([blog, note]);
+    await flush();
+    expect(t.state._favoriteItems).toEqual([note]);
+    void t.state._loadItems();
+    t.store.heldReads[2]!.resolve([blog, ana]);
+    await flush();
+    expect(t.state._showFavorites).toBe(false);
   });
 });
 

@@ -42,6 +42,7 @@ export class VaultHomeScreenState extends ScreenState {
   private lowered: LoweredTexts | null = null;
   private stopLowering = () => {};
   private readonly filter = new ItemFilter();
+  private favorites: { of: readonly QrItem[]; items: readonly QrItem[] } = { of: [], items: [] };
   /** True from the start of a load until a load completes; a failed load leaves it set. */
   _isLoading = true;
   _searchQuery = '';
@@ -82,9 +83,12 @@ export class VaultHomeScreenState extends ScreenState {
     this.stopLowering();
   }
 
-  /** Favourites in list order. */
-  get _favoriteItems(): QrItem[] {
-    return this._items.filter((item) => item.isFavorite);
+  /** Favourites in list order; the same array for as long as the list is the same. */
+  get _favoriteItems(): readonly QrItem[] {
+    if (this.favorites.of !== this._items) {
+      this.favorites = { of: this._items, items: this._items.filter((item) => item.isFavorite) };
+    }
+    return this.favorites.items;
   }
 
   /** The items that pass the search text and the chip, in list order. */
@@ -116,9 +120,7 @@ export class VaultHomeScreenState extends ScreenState {
   /** The favourites section shows only with no search text, "Todos", and some favourite. */
   get _showFavorites(): boolean {
     return (
-      this._searchQuery === '' &&
-      this._selectedType === null &&
-      this._items.some((item) => item.isFavorite)
+      this._searchQuery === '' && this._selectedType === null && this._favoriteItems.length > 0
     );
   }
 
