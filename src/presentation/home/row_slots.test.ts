@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { documentOrder, KeyedRefs, RowSlots } from './row_slots';
+import { documentOrder, RowSlots, SlotElements } from './row_slots';
 
 const always = () => true;
 
@@ -60,20 +60,28 @@ describe('documentOrder', () => {
   });
 });
 
-describe('KeyedRefs', () => {
-  test('one callback per key while it is shown, a fresh one once it has gone', () => {
-    const onRef = vi.fn<(node: string | null) => void>();
-    const refs = new KeyedRefs<string, string>(onRef);
-    const [a, b] = refs.forKeys(['a', 'b']);
-    expect(a).not.toBe(b);
-    const [b2, a2] = refs.forKeys(['b', 'a']);
-    expect([a2, b2]).toEqual([a, b]);
-    refs.forKeys(['b']);
-    const [a3, b3] = refs.forKeys(['a', 'b']);
-    expect(a3).not.toBe(a);
-    expect(b3).toBe(b);
-    a!('node');
-    a!(null);
-    expect(onRef.mock.calls).toEqual([['node'], [null]]);
+describe('SlotElements', () => {
+  test('one ref per slot; an element that goes is let go and told of', () => {
+    const onGone = vi.fn();
+    const elements = new SlotElements<object>(onGone);
+    const [a, b] = [{}, {}];
+    expect(elements.ref(0)).toBe(elements.ref(0));
+    elements.ref(0)(a);
+    elements.ref(1)(b);
+    expect([elements.get(0), elements.get(1)]).toEqual([a, b]);
+    elements.ref(1)(null);
+    expect(elements.get(1)).toBeUndefined();
+    expect(onGone).toHaveBeenCalledTimes(1);
+  });
+
+  test('an element is taken anew only when it comes to another row', () => {
+    const elements = new SlotElements<object>(() => {});
+    const element = {};
+    expect([
+      elements.take(element, 'a'),
+      elements.take(element, 'a'),
+      elements.take(element, 'b'),
+      elements.take(element, 'a'),
+    ]).toEqual([true, false, true, true]);
   });
 });

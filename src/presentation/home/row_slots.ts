@@ -57,25 +57,43 @@ export function documentOrder(slots: readonly number[], scrolling: boolean): num
 }
 
 /**
- * One ref callback per key, the same function for as long as the key is shown. An element
- * that passes to another row gets that row's callback, so React calls it again, and what it
- * calls (the virtualizer's measuring) learns that the element now holds another row.
+ * The element of each slot, through one ref callback per slot, and the row each element was
+ * last given to (`take`).
  */
-export class KeyedRefs<K, T> {
-  private byKey = new Map<K, (node: T | null) => void>();
+export class SlotElements<T extends object> {
+  private readonly bySlot = new Map<number, T>();
+  private readonly refs = new Map<number, (node: T | null) => void>();
+  private readonly rowOf = new WeakMap<T, unknown>();
 
-  constructor(private readonly onRef: (node: T | null) => void) {}
+  /** `onGone` is told when an element leaves the document. */
+  constructor(private readonly onGone: () => void) {}
 
-  /** The callbacks of `keys`; those of keys not among them are let go. */
-  forKeys(keys: readonly K[]): ((node: T | null) => void)[] {
-    const before = this.byKey;
-    const now = new Map<K, (node: T | null) => void>();
-    const refs = keys.map((key) => {
-      const ref = before.get(key) ?? ((node: T | null) => this.onRef(node));
-      now.set(key, ref);
-      return ref;
-    });
-    this.byKey = now;
-    return refs;
+  /** The ref callback of `slot`: the same function every time. */
+  ref(slot: number): (node: T | null) => void {
+    let ref = this.refs.get(slot);
+    if (ref === undefined) {
+      ref = (node) => {
+        if (node) {
+          this.bySlot.set(slot, node);
+        } else {
+          this.bySlot.delete(slot);
+          this.refs.delete(slot);
+          this.onGone();
+        }
+      };
+      this.refs.set(slot, ref);
+    }
+    return ref;
+  }
+
+  get(slot: number): T | undefined {
+    return this.bySlot.get(slot);
+  }
+
+  /** Gives `element` to the row `key`; whether it held another row (or none) before. */
+  take(element: T, key: unknown): boolean {
+    if (this.rowOf.has(element) && this.rowOf.get(element) === key) return false;
+    this.rowOf.set(element, key);
+    return true;
   }
 }

@@ -1,11 +1,18 @@
-import { useCallback, useMemo, useState, type ReactElement, type RefObject } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import { useVirtualizer, type Key } from '@tanstack/react-virtual';
 import type { QrItem } from '../../data/models/qr_item';
 import { rowHeightEstimator } from './row_height_estimate';
 import { overscanUnlessJumping } from './overscan_range';
-import { documentOrder, KeyedRefs, RowSlots } from './row_slots';
+import { documentOrder, RowSlots, SlotElements } from './row_slots';
 import { useHeaderHeight } from './use_header_height';
-import { VaultItemRow } from './vault_item_row';
+import { VaultItemRowElements, VaultItemRows } from './vault_item_row';
 import type { VaultHomeScreenState } from './vault_home_screen_state';
 import '../widgets/card.css';
 
@@ -18,8 +25,9 @@ const BOTTOM_SPACE = 80;
  * The filtered items, one card each, 8 apart and 80 free below the last; a row's slot is
  * its card, so that a row is one element fewer. Only the rows in and near the viewport exist; rows are measured as they render (titles wrap freely). A row
  * keeps its element while it stays in view; the element of a row that leaves serves one
- * that comes, and while the list scrolls elements keep their places in the document
- * (row_slots.ts).
+ * that comes, which has its item written in without a render of the row (vault_item_row.tsx),
+ * and while the list scrolls elements keep their places in the document (row_slots.ts). The
+ * list answers the rows' clicks itself, for the row whose item its element holds then.
  *
  * The virtualizer lays out every item again, asking each one's key and estimate, whenever
  * `getItemKey` is a new function; made anew on every render, it turned each scrolled
@@ -80,31 +88,51 @@ export function VaultItemList({
   });
 
   const [rowSlots] = useState(() => new RowSlots<Key>());
-  const [measureRefs] = useState(
-    () => new KeyedRefs<Key, HTMLDivElement>((node) => virtualizer.measureElement(node)),
+  const [elements] = useState(
+    // An element that goes lets the virtualizer drop what it knew of it.
+    () => new SlotElements<HTMLDivElement>(() => virtualizer.measureElement(null)),
   );
+  const rows = useMemo(() => new VaultItemRows(state), [state]);
   const virtualItems = virtualizer.getVirtualItems();
   const keys = virtualItems.map((virtual) => virtual.key);
   // The element that holds the focus is not handed to another row: the focus would seem to
   // jump to that row. It goes with its row, as a row's own element does.
   const focused = focusedSlot(scrollRef.current);
   const slots = rowSlots.assign(keys, (slot) => slot !== focused);
-  const refs = measureRefs.forKeys(keys);
+
+  // Each row's item is written into its slot's elements before the frame is laid out, all
+  // of them first and then the measuring (reading a size between two writes would lay the
+  // page out each time). An element is measured when it comes to another row: the
+  // virtualizer then learns which row it holds, and watches its size from there.
+  useLayoutEffect(() => {
+    const shown = slots.map((slot) => elements.get(slot));
+    shown.forEach((element, i) => {
+      if (element) rows.write(element, items[virtualItems[i]!.index]!);
+    });
+    shown.forEach((element, i) => {
+      if (element && elements.take(element, keys[i]!)) virtualizer.measureElement(element);
+    });
+  });
 
   return (
-    <div className="nb-home-list" style={{ height: virtualizer.getTotalSize() }}>
+    <div
+      className="nb-home-list"
+      style={{ height: virtualizer.getTotalSize() }}
+      onClick={(event) => rows.click(event.target)}
+    >
       {documentOrder(slots, virtualizer.isScrolling).map((i) => {
         const virtual = virtualItems[i]!;
+        const slot = slots[i]!;
         return (
           <div
-            key={slots[i]}
-            data-slot={slots[i]}
+            key={slot}
+            data-slot={slot}
             data-index={virtual.index}
-            ref={refs[i]}
+            ref={elements.ref(slot)}
             className="nb-home-list-slot nb-card nb-vault-item"
             style={{ transform: `translateY(${virtual.start - headerHeight}px)` }}
           >
-            <VaultItemRow item={items[virtual.index]!} state={state} />
+            <VaultItemRowElements />
           </div>
         );
       })}

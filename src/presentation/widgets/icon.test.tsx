@@ -2,7 +2,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import starRounded from '@material-design-icons/svg/round/star.svg?raw';
-import { Icon, SvgIcon } from './icon';
+import { Icon, iconPath, SvgIcon } from './icon';
 
 afterEach(() => {
   cleanup();
@@ -59,4 +59,17 @@ test('as one svg, the icon draws what its markup draws, in its view box and at i
     colour: '#9E9E9E',
   });
   expect(reported).not.toHaveBeenCalled();
+});
+
+test('an icon of one path gives that outline; other markup is refused', () => {
+  const template = document.createElement('template');
+  template.innerHTML = starRounded;
+  expect(iconPath(starRounded)).toBe(template.content.querySelector('path')!.getAttribute('d'));
+  for (const svg of [
+    '<svg viewBox="0 0 24 24"><path d="M1 1h2"/><path d="M3 3h2"/></svg>',
+    '<svg viewBox="0 0 48 48"><path d="M1 1h2"/></svg>',
+    '<svg viewBox="0 0 24 24"><path d="M1 1h2" fill-rule="evenodd"/></svg>',
+  ]) {
+    expect(() => iconPath(svg)).toThrow();
+  }
 });
