@@ -71,19 +71,27 @@ describe('the first start', () => {
         }
         await openHome(browser.page, session.url);
         await seed(browser.page, items);
-        // Without its worker, the next start is served from the network, as a first one.
+        // Without its worker, the next start is served from the network, as a first one. The
+        // worker controls the page that installed it, and an unregistration waits for that
+        // page to go, which a closing browser may not see through: the worker is removed at
+        // once, as clearing the site's service workers does.
         await serviceWorkerActivated(browser.page);
-        await browser.page.evaluate(async () => {
-          for (const registration of await navigator.serviceWorker.getRegistrations()) {
-            await registration.unregister();
-          }
+        const devtools = await browser.context.newCDPSession(browser.page);
+        await devtools.send('Storage.clearDataForOrigin', {
+          origin: new URL(session.url).origin,
+          storageTypes: 'service_workers',
         });
+        expect(
+          await browser.page.evaluate(() => navigator.serviceWorker.getRegistrations()),
+        ).toHaveLength(0);
         await browser.context.close();
 
         browser = await session.launch({ profileDir });
-        await browser.page.goto(session.url);
+        const start = await browser.page.goto(session.url);
+        // The worker that this start installs takes the page: only the start itself says
+        // whether it was served.
+        expect(start?.fromServiceWorker()).toBe(false);
         await homeReady(browser.page);
-        expect(await browser.page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
         expect((await listTitles(browser.page)).sort()).toEqual(['Casa', 'Nota']);
       } finally {
         await browser.close();
