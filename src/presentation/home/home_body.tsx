@@ -1,10 +1,14 @@
-import { useRef, type ReactElement } from 'react';
+import { memo, useRef, type ReactElement } from 'react';
 import { RefreshIndicator } from '../widgets/refresh_indicator';
 import { HomeHeader } from './home_header';
 import { VaultItemList } from './vault_item_list';
 import type { VaultHomeScreenState } from './vault_home_screen_state';
 
 export const emptyVaultText = 'No hay códigos QR guardados';
+
+// Most letters typed leave the filtered list the same array (item_filter.ts): the list then
+// renders only when its virtualizer asks it to, not with each keystroke.
+const ItemList = memo(VaultItemList);
 
 /**
  * The ready form: one scrolling column inside pull-to-refresh. The header (search field,
@@ -27,7 +31,7 @@ export function HomeBody({ state }: { state: VaultHomeScreenState }): ReactEleme
       <div className="nb-home-column">
         <HomeHeader ref={headerRef} favoritesRef={favoritesRef} state={state} />
         {filtered.length > 0 ? (
-          <VaultItemList
+          <ItemList
             items={filtered}
             state={state}
             scrollRef={scrollRef}

@@ -54,6 +54,7 @@ const SearchField = memo(function SearchField({
         hint={searchHint}
         inputMode="search"
         enterKeyHint="search"
+        spellCheck={false}
         value={query}
         onChange={(text) => state._onSearchChanged(text)}
         leading={<Icon svg={search} size={24} />}
