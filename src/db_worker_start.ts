@@ -23,8 +23,14 @@ const SILENT_WORKER_MS = 2_000;
 
 const poolInDefaultBucket = (globalThis as { __nimbraPoolInDefaultBucket?: boolean })
   .__nimbraPoolInDefaultBucket;
-// A test build told to keep the pool in the default bucket names its worker otherwise.
-if (navigator.serviceWorker?.controller && !poolInDefaultBucket) {
+const kept = globalThis as { __nimbraEarlyDbWorker?: { worker: Worker; failed: boolean } | null };
+// A test build told to keep the pool in the default bucket names its worker otherwise. A
+// store that already started its worker (the boot script ran first) has left null here.
+if (
+  navigator.serviceWorker?.controller &&
+  !poolInDefaultBucket &&
+  kept.__nimbraEarlyDbWorker === undefined
+) {
   const worker = new Worker(new URL('./data/database/sqlite_db.worker.ts', import.meta.url), {
     type: 'module',
     name: 'nimbra-db',
@@ -47,7 +53,7 @@ if (navigator.serviceWorker?.controller && !poolInDefaultBucket) {
     },
     { once: true },
   );
-  (globalThis as { __nimbraEarlyDbWorker?: typeof early }).__nimbraEarlyDbWorker = early;
+  kept.__nimbraEarlyDbWorker = early;
 } else {
   runApp();
 }

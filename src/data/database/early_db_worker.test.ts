@@ -55,7 +55,7 @@ async function runFirstScript(controlled: boolean, poolInDefaultBucket = false):
 }
 
 afterEach(() => {
-  takeEarlyDbWorker();
+  delete (globalThis as { __nimbraEarlyDbWorker?: unknown }).__nimbraEarlyDbWorker;
   FakeWorker.made = [];
   appRuns = 0;
   vi.unstubAllGlobals();
@@ -97,6 +97,13 @@ describe('the page’s first script', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  test('starts none when the store already started its own (the boot script ran first)', async () => {
+    expect(takeEarlyDbWorker()).toBeNull();
+    await runFirstScript(true);
+    expect(FakeWorker.made).toEqual([]);
+    expect(appRuns).toBe(1);
   });
 
   test.each([

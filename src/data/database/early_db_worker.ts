@@ -11,19 +11,22 @@ interface EarlyDbWorker {
   failed: boolean;
 }
 
-type WithEarlyWorker = typeof globalThis & { __nimbraEarlyDbWorker?: EarlyDbWorker };
+/** Null once the store has its worker: a first script that runs later starts none. */
+type WithEarlyWorker = typeof globalThis & { __nimbraEarlyDbWorker?: EarlyDbWorker | null };
 
 /** The db worker's name (a test build may add a suffix, see `defaultBucketSuffix`). */
 export const DB_WORKER_NAME = 'nimbra-db';
 
 /**
  * The worker started early, once; null when none was started or it already failed (it is
- * then ended, and the store starts its own).
+ * then ended, and the store starts its own). Called as the store starts its worker: the
+ * first script is async and may run after the boot script, and must then start none, or
+ * its worker would take the pool's lock from the store's.
  */
 export function takeEarlyDbWorker(): Worker | null {
   const global = globalThis as WithEarlyWorker;
   const early = global.__nimbraEarlyDbWorker;
-  delete global.__nimbraEarlyDbWorker;
+  global.__nimbraEarlyDbWorker = null;
   if (!early) return null;
   if (early.failed) {
     early.worker.terminate();
