@@ -55,11 +55,14 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
 
 /**
  * Runs the `boot` entry (src/boot.ts, a few kB with the store it opens) ahead of the app's
- * own script, so that the database's open starts before the app has arrived. SQLite's
- * script and wasm are not preloaded from the page: on a first visit there is no vault, and
- * they would share the slow line with the app's script that the empty home waits for;
- * served by the service worker, each preload is one more copy out of its cache. Build
- * only: the name comes from the bundle.
+ * own script, so that the database's open starts before the app has arrived; and, ahead of
+ * both, the `db_worker_start` entry (src/db_worker_start.ts), which on a start served by
+ * the service worker starts the db worker before any other script runs, and runs the app's
+ * script, which the page only preloads, once that worker runs. SQLite's script and wasm are
+ * not preloaded from the page: on a first visit there is no vault, and they would share the
+ * slow line with the app's script that the empty home waits for; served by the service
+ * worker, each preload is one more copy out of its cache. Build only: the names come from
+ * the bundle.
  */
 function bootFirst(): Plugin {
   return {
@@ -69,16 +72,27 @@ function bootFirst(): Plugin {
       order: 'post',
       handler(html, context) {
         const bundle = context.bundle ?? {};
-        const boot = Object.keys(bundle).find((name) => {
-          const file = bundle[name];
-          return file?.type === 'chunk' && file.isEntry && file.name === 'boot';
-        });
-        if (!boot) throw new Error('The boot entry is not in the bundle');
-        const main = /<script type="module" crossorigin src="\/assets\/index-/;
+        const entry = (name: string) => {
+          const found = Object.keys(bundle).find((fileName) => {
+            const file = bundle[fileName];
+            return file?.type === 'chunk' && file.isEntry && file.name === name;
+          });
+          if (!found) throw new Error(`The ${name} entry is not in the bundle`);
+          return found;
+        };
+        const boot = entry('boot');
+        const dbWorkerStart = entry('db_worker_start');
+        // The app's script is preloaded only, ahead of the first script, which runs it once
+        // the db worker runs (src/db_worker_start.ts).
+        const main =
+          /<script type="module" crossorigin src="(\/assets\/index-[^"]+\.js)"><\/script>/;
         if (!main.test(html)) throw new Error("index.html lost the app's script");
         return html.replace(
           main,
-          (found) => `<script type="module" crossorigin src="/${boot}"></script>\n    ${found}`,
+          (_, app: string) =>
+            `<link rel="modulepreload" crossorigin href="${app}" data-nimbra-app />\n    ` +
+            `<script type="module" async crossorigin src="/${dbWorkerStart}"></script>\n    ` +
+            `<script type="module" crossorigin src="/${boot}"></script>`,
         );
       },
     },
@@ -107,6 +121,7 @@ export default defineConfig(({ mode }) => {
         input: {
           index: resolve(import.meta.dirname, 'index.html'),
           boot: resolve(import.meta.dirname, 'src/boot.ts'),
+          db_worker_start: resolve(import.meta.dirname, 'src/db_worker_start.ts'),
         },
       },
     },

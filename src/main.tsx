@@ -35,9 +35,10 @@ import { AppServicesContext } from './presentation/app_services_context';
 import { preloadHomeRoutes } from './presentation/home/home_routes';
 
 // The home screen's first load needs the database: its open (the worker, the wasm, the
-// pool), begun by the boot script, runs while the first frame renders instead of after it.
-// On a first visit there is no vault: the first list is empty without it, and it opens
-// once that list is shown. The load shares this open, or tries again after a failed one.
+// pool), begun by the page's first scripts, runs while the first frame renders instead of
+// after it. On a first visit there is no vault: the first list is empty without it, and it
+// opens once that list is shown. The load shares this open, or tries again after a failed
+// one.
 const opening = vaultOpening.opened;
 // With the database open, the first screen has downloaded all it needs.
 registerServiceWorker(opening);

@@ -7,7 +7,7 @@ import {
 } from '../../core/platform/sqlite/sqlite_worker_pool';
 import { backupTransfer } from '../../core/platform/sqlite/vault_backup_host';
 import { createVaultHost } from './vault_db_host';
-import type { VaultOps } from './vault_db_protocol';
+import { DB_WORKER_STARTED, type VaultOps } from './vault_db_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -21,6 +21,8 @@ if (onlyCachesScript) {
   // The db worker: the vault store's work, on SQLite in the OPFS pool.
   const host = createVaultHost(loadWorkerPool);
   serve<VaultOps>(self, host.receive, backupTransfer);
+  // The page's first script waits for this to run the app's script (src/db_worker_start.ts).
+  self.postMessage(DB_WORKER_STARTED);
   // The worker is started for the vault: its open begins now, not when the page's first
   // request is read, which waits while the thread compiles SQLite's script. A failure
   // reaches that request, which opens again.

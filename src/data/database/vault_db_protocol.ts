@@ -41,3 +41,9 @@ export type VaultOps = PoolOps &
     /** Test builds: adds `count` generated rows, numbered on from `from`, in one transaction. */
     fill: { args: { count: number; from: number }; value: null };
   };
+
+/**
+ * What the db worker posts as it starts, before any reply (the page's first script
+ * waits for it); the page's channel takes no message without a call's id.
+ */
+export const DB_WORKER_STARTED = 'nimbra-db-started';
