@@ -131,6 +131,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicyMeta(contentSecurityPolicy(updateOrigins(env, mode))),
       classicWorkerScript('src/core/platform/share_target.sw.ts', SHARE_TARGET_SCRIPT),
       bootFirst(),
+      eagerCompile(['/src/main.tsx']),
       buildTimeModule('src/core/theme/seed_schemes.ts'),
       precompressAssets(),
       VitePWA({

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { afterFirstListing } from './app/after_first_listing';
 import { loadFonts } from './app/load_fonts';
 import { NimbraApp } from './app/nimbra_app';
+import { installTestHooks, testUpdateServers, testUpdateTimeouts } from './app/test_hooks';
 import { vaultOpening } from './app/vault_opening';
 import { webClipboard } from './core/platform/clipboard';
 import { webFetch } from './core/platform/http';
@@ -79,13 +80,14 @@ const services: AppServices = {
 };
 
 /**
- * Shows the app; a test build first takes its hooks. No top-level await: it would keep the
- * bundler from folding the chunks shared with the lazily loaded screens into this script.
+ * Shows the app; a test build first takes its hooks. They are imported with the app's
+ * script, not as a chunk of their own: waiting for one would hold the first render, as no
+ * build that users run does. In those builds the branch and its import are left out. No
+ * top-level await: it would keep the bundler from folding the chunks shared with the lazily
+ * loaded screens into this script.
  */
-async function start(): Promise<void> {
+function start(): void {
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
-    const { installTestHooks, testUpdateServers, testUpdateTimeouts } =
-      await import('./app/test_hooks');
     installTestHooks(services.store, services.backup);
     services.updateServers = testUpdateServers() ?? services.updateServers;
     services.updateTimeouts = testUpdateTimeouts() ?? services.updateTimeouts;
@@ -97,5 +99,4 @@ async function start(): Promise<void> {
   );
 }
 
-// A failure is reported as an unhandled rejection, as a failed module evaluation would be.
-void start();
+start();
