@@ -13,24 +13,32 @@ const ItemList = memo(VaultItemList);
 /**
  * The ready form: one scrolling column inside pull-to-refresh. The header (search field,
  * favourites, chips) stays the same element whether or not the list below is empty, so the
- * search field keeps its focus while a query narrows the list to nothing.
+ * search field keeps its focus while a query narrows the list to nothing. While `pending`
+ * (the items load) it is the header alone, hidden: laid out, but neither seen, nor read
+ * out, nor reached by a tap or the keyboard.
  */
-export function HomeBody({ state }: { state: VaultHomeScreenState }): ReactElement {
+export function HomeBody({
+  state,
+  pending = false,
+}: {
+  state: VaultHomeScreenState;
+  pending?: boolean;
+}): ReactElement {
   const scrollRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const favoritesRef = useRef<HTMLElement>(null);
-  const filtered = state._filteredItems;
+  const filtered = pending ? [] : state._filteredItems;
 
   return (
     <RefreshIndicator
       scrollRef={scrollRef}
-      className="nb-home-scroll"
+      className={pending ? 'nb-home-scroll nb-home-pending' : 'nb-home-scroll'}
       color="var(--nb-brand)"
       onRefresh={() => state.unawaited(state._loadItems())}
     >
       <div className="nb-home-column">
         <HomeHeader ref={headerRef} favoritesRef={favoritesRef} state={state} />
-        {filtered.length > 0 ? (
+        {pending ? null : filtered.length > 0 ? (
           <ItemList
             items={filtered}
             state={state}

@@ -1,4 +1,4 @@
-import { memo, type ReactElement } from 'react';
+import { memo, useEffect, useState, type ReactElement } from 'react';
 import qrCode2 from '@material-design-icons/svg/round/qr_code_2.svg?raw';
 import settingsOutlined from '@material-design-icons/svg/outlined/settings.svg?raw';
 import addBoxOutlined from '@material-design-icons/svg/outlined/add_box.svg?raw';
@@ -34,15 +34,24 @@ export function VaultHomeScreen({ route }: { route: RouteHandle }): ReactElement
       ),
   );
 
+  // While the items load, the body is laid out unseen under the progress indicator, from
+  // the frame after the one that shows the indicator: its first style and layout (the
+  // header's texts shaped in their fonts) cost more than the list's rows, and done then,
+  // while the db worker is busy, they are not left for the frame that shows the list.
+  const [bodyAhead, setBodyAhead] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setBodyAhead(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   return (
     <div className="nb-home">
       <HomeAppBar state={state} />
-      {state._isLoading ? (
+      {(!state._isLoading || bodyAhead) && <HomeBody state={state} pending={state._isLoading} />}
+      {state._isLoading && (
         <div className="nb-home-loading">
           <CircularProgressIndicator color={brand} />
         </div>
-      ) : (
-        <HomeBody state={state} />
       )}
       <ScanButton state={state} />
     </div>
