@@ -108,6 +108,15 @@ describe('the vault store in the browser', () => {
       expect(await outcome()).toEqual({ listed: undefined, failed: undefined });
       // The waiting tab's home screen stays on its progress indicator, its actions working.
       expect(await second.getByRole('progressbar', { name: 'Cargando' }).isVisible()).toBe(true);
+      // Nothing of the home's body under it is seen, or reached by the keyboard.
+      expect(await second.getByPlaceholder('Buscar en la bóveda...').isVisible()).toBe(false);
+      for (let tab = 0; tab < 6; tab++) {
+        await second.keyboard.press('Tab');
+        const inBody = await second.evaluate(
+          () => document.activeElement?.closest('.nb-home-scroll') != null,
+        );
+        expect(inBody).toBe(false);
+      }
       await second.getByRole('button', { name: 'Generar QR' }).click();
       await second.getByRole('heading', { name: 'Generar Código QR' }).waitFor();
       await second.goBack();
