@@ -19,7 +19,7 @@ import {
   unreachedByTab,
   type AuditResult,
 } from '../testkit/accessibility_audit';
-import { emulateScheme, openHome, seed } from '../testkit/home_steps';
+import { animationsSettled, emulateScheme, openHome, seed } from '../testkit/home_steps';
 import { recordWindowOpen } from '../testkit/update_steps';
 
 const camera = codeVideo('https://nimbra.example/menu');
@@ -145,6 +145,10 @@ describe.concurrent.each(['light', 'dark'] as const)('%s theme', (scheme) => {
         answer(first, second);
         if (!(await settings.isVisible())) {
           await page.getByRole('button', { name: 'Ajustes' }).click();
+          // A click while the sheet still slides in could land beside it, on the scrim,
+          // which closes it: no check would start.
+          await settings.waitFor();
+          await animationsSettled(page);
         }
         await settings.getByRole('button', { name: /Verificar actualización/ }).click();
         const dialog = page.getByRole('dialog', { name: title });
