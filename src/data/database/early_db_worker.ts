@@ -1,9 +1,9 @@
 /**
  * The db worker started by the page's first script (src/db_worker_start.ts, which imports
- * nothing and so writes this key, the worker's name and its start message itself), before any other script
- * has arrived. A worker's thread starts in a task of the page's own: started by the boot
- * script, it often waited behind the app script's evaluation (about 150 ms on a phone-class
- * CPU), and with it the whole open of the database.
+ * nothing and so writes this key, the worker's name and its start message itself), before
+ * any other script has arrived. A worker's thread starts in a task of the page's own:
+ * started by the boot script, it often waited behind the app script's evaluation (about
+ * 150 ms on a phone-class CPU), and with it the whole open of the database.
  */
 interface EarlyDbWorker {
   worker: Worker;

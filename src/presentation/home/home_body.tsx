@@ -27,7 +27,7 @@ export function HomeBody({
   const scrollRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const favoritesRef = useRef<HTMLElement>(null);
-  const filtered = pending ? [] : state._filteredItems;
+  const filtered = pending ? null : state._filteredItems;
 
   return (
     <RefreshIndicator
@@ -38,7 +38,7 @@ export function HomeBody({
     >
       <div className="nb-home-column">
         <HomeHeader ref={headerRef} favoritesRef={favoritesRef} state={state} />
-        {pending ? null : filtered.length > 0 ? (
+        {filtered === null ? null : filtered.length > 0 ? (
           <ItemList
             items={filtered}
             state={state}
