@@ -12,38 +12,21 @@ const MIN_ROW = 72;
 const TITLE_LINE = 22;
 const ROW_CHROME = 12 + 16 + 12 + 2;
 const ROW_BESIDE_TITLE = 2 + 16 + 42 + 16 + 2 * 48 + 4;
-const TITLE_FONT = '700 16px "Plus Jakarta Sans", system-ui, sans-serif';
-/** What an average letter of the title font advances, if it cannot be measured. */
-const FALLBACK_ADVANCE = 7.8;
-/** Titles are mostly lower-case words; capitals and digits are wider. */
-const SAMPLE = 'Red de casa del abuelo, enlace a la tienda web 24 y nota de la compra';
-
-let advance: number | null = null;
-
-/** The title font's mean advance per character, measured once. */
-function meanAdvance(): number {
-  if (advance !== null) return advance;
-  let context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = null;
-  try {
-    context =
-      typeof OffscreenCanvas === 'function'
-        ? new OffscreenCanvas(1, 1).getContext('2d')
-        : (globalThis.document?.createElement('canvas').getContext('2d') ?? null);
-  } catch {
-    // No canvas (a test DOM): the fallback serves.
-  }
-  if (!context) return (advance = FALLBACK_ADVANCE);
-  context.font = TITLE_FONT;
-  const width = context.measureText(SAMPLE).width;
-  return (advance = width > 0 ? width / SAMPLE.length : FALLBACK_ADVANCE);
-}
+/**
+ * What a character of a title advances on average, in the title font the app ships (Plus
+ * Jakarta Sans, 700, 16 px), over a sample of mostly lower-case words with capitals and
+ * digits. Titles show in that font once it is in, so unmeasured rows (the ones below the
+ * screen) are best estimated in it; measuring it in the page cost a canvas, and a font
+ * lookup, in the frame that shows the first list.
+ */
+const TITLE_ADVANCE = 7.73;
 
 /**
  * The estimate for rows `rowWidth` wide: asked for every item of each new list, so it does
  * little more than compare the title's length with the characters a line holds.
  */
 export function rowHeightEstimator(rowWidth: number): (title: string) => number {
-  const perLine = Math.max(rowWidth - ROW_BESIDE_TITLE, 40) / meanAdvance();
+  const perLine = Math.max(rowWidth - ROW_BESIDE_TITLE, 40) / TITLE_ADVANCE;
   return (title) =>
     title.length <= perLine
       ? MIN_ROW
