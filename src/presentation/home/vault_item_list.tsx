@@ -101,15 +101,21 @@ export function VaultItemList({
   const slots = rowSlots.assign(keys, (slot) => slot !== focused);
 
   // Each row's item is written into its slot's elements before the frame is laid out, all
-  // of them first and then the measuring (reading a size between two writes would lay the
-  // page out each time). An element is measured when it comes to another row: the
-  // virtualizer then learns which row it holds, and watches its size from there.
-  useLayoutEffect(() => {
-    const shown = slots.map((slot) => elements.get(slot));
-    shown.forEach((element, i) => {
+  // of them before anything reads a size (reading one between two writes would lay the page
+  // out each time). The writes are the effect of the list's last child (`RowWrites`), which
+  // runs after the slots' refs are set and before this view's own effects: among those, the
+  // virtualizer reads the scroller's size and offset when it first meets it, and the header's
+  // height is read, and either would otherwise lay the page out with the new rows empty. An
+  // element is then measured when it comes to another row: the virtualizer learns which row
+  // it holds, and watches its size from there.
+  const shown = () => slots.map((slot) => elements.get(slot));
+  const writeRows = () => {
+    shown().forEach((element, i) => {
       if (element) rows.write(element, items[virtualItems[i]!.index]!);
     });
-    shown.forEach((element, i) => {
+  };
+  useLayoutEffect(() => {
+    shown().forEach((element, i) => {
       if (element && elements.take(element, keys[i]!)) virtualizer.measureElement(element);
     });
   });
@@ -136,8 +142,15 @@ export function VaultItemList({
           </div>
         );
       })}
+      <RowWrites write={writeRows} />
     </div>
   );
+}
+
+/** Runs `write` in the layout phase of each commit of the list (see `VaultItemList`). */
+function RowWrites({ write }: { write: () => void }): null {
+  useLayoutEffect(write);
+  return null;
 }
 
 /** The slot of the row that holds the focus, if one does. */
