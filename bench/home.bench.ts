@@ -85,9 +85,16 @@ async function startToList(page: Page, url: string): Promise<Start> {
 
 const search = (page: Page) => page.getByPlaceholder('Buscar en la bóveda...');
 
+/**
+ * The field is tapped, as on a phone. A mouse left over the page after a click makes each
+ * frame after a layout hit-test for hover, and gives hover styles to the rows a scroll
+ * brings under it: work a phone never does, and about 5 ms of each keystroke at 4×.
+ */
+const tapSearch = (page: Page) => search(page).tap();
+
 /** Types and erases queries in the search field; returns each keystroke's time to paint. */
 async function keystrokes(page: Page): Promise<number[]> {
-  await search(page).click();
+  await tapSearch(page);
   await page.evaluate(() => (window.__benchKeys = []));
   const queries = ['elemento 12', 'red 4', 'ejemplo', 'zz'];
   for (const query of queries) {
@@ -112,7 +119,7 @@ async function firstKeystroke(
   url: string,
 ): Promise<{ first: number; again: number[] }> {
   await startToList(page, url);
-  await search(page).click();
+  await tapSearch(page);
   await page.evaluate(() => (window.__benchKeys = []));
   for (let i = 0; i < 4; i++) {
     await page.keyboard.type('e');
@@ -272,7 +279,7 @@ async function flingRows(
 
 const bench: Benchmark = async () => {
   const app = await serveTestBuild();
-  const browser = await launchThrottledBrowser();
+  const browser = await launchThrottledBrowser({ hasTouch: true });
   const rows: BenchRow[] = [];
   await browser.context.addInitScript(tsxNameShim);
   await browser.context.addInitScript(installProbes);

@@ -60,7 +60,8 @@ const QUERIES = ['elemento 12', 'elemento 34', 'elemento 56', 'elemento 78'];
  */
 export async function keystrokesUntilMatched(page: Page): Promise<number[]> {
   const field = page.getByPlaceholder('Buscar en la bóveda...');
-  await field.click();
+  // Tapped, as on a phone (home.bench.ts says why): the page must have touch.
+  await field.tap();
   await page.evaluate(watchMatchedFrames);
   let typed = 0;
   for (const query of QUERIES) {
