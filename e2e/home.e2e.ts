@@ -365,10 +365,10 @@ describe('rows whose elements pass to other rows', () => {
           title: slot.querySelector('.nb-vault-item-title')!.textContent,
           subtitle: slot.querySelector('.nb-vault-item-subtitle')!.textContent,
           tile: getComputedStyle(tile).backgroundColor,
-          icon: tile.querySelector('svg')!.innerHTML,
-          iconColour: getComputedStyle(tile.querySelector('.nb-icon')!).color,
+          // The icon's drawing and colour.
+          icon: getComputedStyle(tile).backgroundImage,
           star: star.getAttribute('aria-label'),
-          starIcon: star.querySelector('svg')!.innerHTML,
+          starIcon: getComputedStyle(star.querySelector('.nb-vault-item-icon')!).backgroundImage,
           starColour: getComputedStyle(star).color,
           // Set on every element of the first list below: an element that has it now and
           // shows another row was passed on.
@@ -430,7 +430,7 @@ describe('rows whose elements pass to other rows', () => {
     const starLooks = new Map<boolean, unknown>();
     for (const row of first) {
       const item = byTitle.get(row.title)!;
-      typeLooks.set(item.type, [row.tile, row.icon, row.iconColour]);
+      typeLooks.set(item.type, [row.tile, row.icon]);
       starLooks.set(item.isFavorite!, [row.star, row.starIcon, row.starColour]);
     }
     expect([typeLooks.size, starLooks.size]).toEqual([types.length, 2]);
@@ -456,7 +456,7 @@ describe('rows whose elements pass to other rows', () => {
         title: item.title,
         subtitle: item.type === 'wifi' ? `SSID: Red ${item.title.slice(5)}` : item.rawValue,
       });
-      expect([row.title, row.tile, row.icon, row.iconColour]).toEqual([
+      expect([row.title, row.tile, row.icon]).toEqual([
         row.title,
         ...(typeLooks.get(item.type) as unknown[]),
       ]);

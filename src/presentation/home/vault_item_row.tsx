@@ -2,9 +2,10 @@ import { memo, type ReactElement } from 'react';
 import contentCopyRounded from '@material-design-icons/svg/round/content_copy.svg?raw';
 import starRounded from '@material-design-icons/svg/round/star.svg?raw';
 import starOutlineRounded from '@material-design-icons/svg/round/star_outline.svg?raw';
-import type { QrItem } from '../../data/models/qr_item';
-import { iconPath, PathIcon, SvgIcon } from '../widgets/icon';
+import type { QrItem, QrType } from '../../data/models/qr_item';
+import { iconImage } from '../widgets/icon_image';
 import { typeLook } from '../widgets/qr_type_icon';
+import { typePresentation } from '../widgets/type_presentation';
 import { amber } from './home_header';
 import type { VaultHomeScreenState } from './vault_home_screen_state';
 import '../widgets/icon_button.css';
@@ -19,16 +20,15 @@ export const removeFavoriteLabel = 'Quitar de favoritos';
  * made once for each slot: what changes from item to item is written into them by
  * `VaultItemRows`. Rows come into view by the screenful, and a row handed to another item
  * then costs the few texts and attributes that differ instead of a render of the row. The
- * buttons are the icon buttons' elements written out, each icon one `<svg>` with one path,
- * and no box groups the two buttons.
+ * buttons are the icon buttons' elements written out, and no box groups the two buttons.
+ * Each icon is an image in the background of a box (the tile's own, one box in each
+ * button), chosen by the row's attributes from the rules of `rowLooks`.
  */
 export const VaultItemRowElements = memo(function VaultItemRowElements(): ReactElement {
   return (
     <>
       <button type="button" className="nb-vault-item-main">
-        <span className="nb-vault-item-tile">
-          <PathIcon size={22} />
-        </span>
+        <span className="nb-vault-item-tile" />
         <span className="nb-vault-item-texts">
           <span className="nb-vault-item-title" />
           <span className="nb-vault-item-subtitle" />
@@ -36,32 +36,76 @@ export const VaultItemRowElements = memo(function VaultItemRowElements(): ReactE
       </button>
       <button
         type="button"
-        className="nb-icon-button"
+        className="nb-icon-button nb-vault-item-copy"
         aria-label={copyLabel}
         title={copyLabel}
-        style={{ color: grey }}
       >
-        <SvgIcon svg={contentCopyRounded} size={18} />
+        <span aria-hidden="true" className="nb-vault-item-icon" />
       </button>
-      <button type="button" className="nb-icon-button">
-        <PathIcon size={24} />
+      <button type="button" className="nb-icon-button nb-vault-item-star">
+        <span aria-hidden="true" className="nb-vault-item-icon" />
       </button>
     </>
   );
 });
+
+/**
+ * The rules that colour the rows and draw their icons: each type's tile, the copy button and
+ * the star, off and on (`data-favorite`; a button's colour is its state layer's). Held in
+ * one style sheet made from the type table, so that each image is parsed and fetched once:
+ * set on each row as it is written, a long image value was parsed and looked up again for
+ * every row a scroll brought.
+ */
+function rowLooks(): string {
+  const tiles = Object.keys(typePresentation).map((type) => {
+    const look = typeLook(type as QrType);
+    return (
+      `.nb-vault-item-tile[data-type="${type}"]{background-color:${look.tint};` +
+      `background-image:${iconImage(look.svg, look.accent)}}`
+    );
+  });
+  const icon = '.nb-vault-item-icon';
+  return [
+    ...tiles,
+    `.nb-vault-item-copy{color:${grey}}`,
+    `.nb-vault-item-copy ${icon}{background-image:${iconImage(contentCopyRounded, grey)}}`,
+    `.nb-vault-item-star{color:${grey}}`,
+    `.nb-vault-item-star ${icon}{background-image:${iconImage(starOutlineRounded, grey)}}`,
+    `.nb-vault-item-star[data-favorite]{color:${amber}}`,
+    `.nb-vault-item-star[data-favorite] ${icon}{background-image:${iconImage(starRounded, amber)}}`,
+  ].join('\n');
+}
+
+const withLooks = new WeakSet<Document>();
+
+/** Adds the rows' looks to `document`, once. */
+function adoptRowLooks(document: Document): void {
+  if (withLooks.has(document)) return;
+  withLooks.add(document);
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(rowLooks());
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+}
+
+/**
+ * Changes the text of an element that holds one text node in place: replacing the node (as
+ * `textContent` does) makes its layout object anew, styled again, for every row that comes.
+ */
+function setText(element: HTMLElement, text: string): void {
+  const node = element.firstChild;
+  if (node instanceof Text && node === element.lastChild) node.data = text;
+  else element.textContent = text;
+}
 
 /** The elements of a row that change with its item, and the item written into them. */
 interface RowParts {
   item: QrItem | null;
   main: HTMLElement;
   tile: HTMLElement;
-  tileIcon: SVGElement;
-  tilePath: SVGPathElement;
   title: HTMLElement;
   subtitle: HTMLElement;
   copy: HTMLElement;
   star: HTMLElement;
-  starPath: SVGPathElement;
 }
 
 /**
@@ -79,25 +123,16 @@ export class VaultItemRows {
     const before = parts.item;
     if (before === item) return;
     parts.item = item;
-    if (before?.title !== item.title) parts.title.textContent = item.title;
+    if (before?.title !== item.title) setText(parts.title, item.title);
     const subtitle = item.displaySubtitle;
-    if (before?.displaySubtitle !== subtitle) parts.subtitle.textContent = subtitle;
-    if (before?.type !== item.type) {
-      const look = typeLook(item.type);
-      parts.tile.style.background = look.tint;
-      parts.tileIcon.style.color = look.accent;
-      parts.tilePath.setAttribute('d', iconPath(look.svg));
-    }
+    if (before?.displaySubtitle !== subtitle) setText(parts.subtitle, subtitle);
+    if (before?.type !== item.type) parts.tile.dataset['type'] = item.type;
     if (before?.isFavorite !== item.isFavorite) {
       parts.star.setAttribute(
         'aria-label',
         item.isFavorite ? removeFavoriteLabel : addFavoriteLabel,
       );
-      parts.star.style.color = item.isFavorite ? amber : grey;
-      parts.starPath.setAttribute(
-        'd',
-        iconPath(item.isFavorite ? starRounded : starOutlineRounded),
-      );
+      parts.star.toggleAttribute('data-favorite', item.isFavorite);
     }
   }
 
@@ -117,19 +152,16 @@ export class VaultItemRows {
   private partsOf(slot: HTMLElement): RowParts {
     let parts = this.parts.get(slot);
     if (parts === undefined) {
+      adoptRowLooks(slot.ownerDocument);
       const [main, copy, star] = slot.children as unknown as HTMLElement[];
-      const tile = main!.querySelector<HTMLElement>('.nb-vault-item-tile')!;
       parts = {
         item: null,
         main: main!,
-        tile,
-        tileIcon: tile.querySelector('svg')!,
-        tilePath: tile.querySelector('path')!,
+        tile: main!.querySelector<HTMLElement>('.nb-vault-item-tile')!,
         title: main!.querySelector('.nb-vault-item-title')!,
         subtitle: main!.querySelector('.nb-vault-item-subtitle')!,
         copy: copy!,
         star: star!,
-        starPath: star!.querySelector('path')!,
       };
       this.parts.set(slot, parts);
     }

@@ -2,7 +2,8 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import starRounded from '@material-design-icons/svg/round/star.svg?raw';
-import { Icon, iconPath, SvgIcon } from './icon';
+import { Icon } from './icon';
+import { iconImage } from './icon_image';
 
 afterEach(() => {
   cleanup();
@@ -38,38 +39,14 @@ test.each<[string, string]>([
   expect(reported).not.toHaveBeenCalled();
 });
 
-test('as one svg, the icon draws what its markup draws, in its view box and at its size', () => {
-  const reported = vi.spyOn(console, 'error');
-  const { container } = render(<SvgIcon svg={starRounded} size={18} color="#9E9E9E" />);
-  const drawn = container.querySelector('svg')!;
-  const template = document.createElement('template');
-  template.innerHTML = starRounded;
-  const markup = template.content.querySelector('svg')!;
-  expect({
-    inner: drawn.innerHTML,
-    viewBox: drawn.getAttribute('viewBox'),
-    size: [drawn.getAttribute('width'), drawn.getAttribute('height')],
-    hidden: drawn.getAttribute('aria-hidden'),
-    colour: drawn.style.color,
-  }).toEqual({
-    inner: markup.innerHTML,
-    viewBox: markup.getAttribute('viewBox'),
-    size: ['18', '18'],
-    hidden: 'true',
-    colour: '#9E9E9E',
-  });
-  expect(reported).not.toHaveBeenCalled();
-});
-
-test('an icon of one path gives that outline; other markup is refused', () => {
-  const template = document.createElement('template');
-  template.innerHTML = starRounded;
-  expect(iconPath(starRounded)).toBe(template.content.querySelector('path')!.getAttribute('d'));
-  for (const svg of [
-    '<svg viewBox="0 0 24 24"><path d="M1 1h2"/><path d="M3 3h2"/></svg>',
-    '<svg viewBox="0 0 48 48"><path d="M1 1h2"/></svg>',
-    '<svg viewBox="0 0 24 24"><path d="M1 1h2" fill-rule="evenodd"/></svg>',
-  ]) {
-    expect(() => iconPath(svg)).toThrow();
-  }
+test('an icon image is the markup filled with its colour; other markup is refused', () => {
+  const image = iconImage(starRounded, '#FFC107');
+  const markup = decodeURIComponent(/^url\("data:image\/svg\+xml,(.*)"\)$/.exec(image)![1]!);
+  const drawn = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
+  const source = new DOMParser().parseFromString(starRounded, 'image/svg+xml').documentElement;
+  expect(drawn.getAttribute('fill')).toBe('#FFC107');
+  drawn.removeAttribute('fill');
+  expect(drawn.outerHTML).toBe(source.outerHTML);
+  expect(iconImage(starRounded, '#9E9E9E')).not.toBe(image);
+  expect(() => iconImage('<svg viewBox="0 0 24 24"><path d="M1 1h2"/></svg>', '#000')).toThrow();
 });
