@@ -12,6 +12,7 @@ import { Icon } from '../widgets/icon';
 import { IconButton } from '../widgets/icon_button';
 import { CircularProgressIndicator } from '../widgets/progress_indicator';
 import { HomeBody } from './home_body';
+import { prepareRowLooks } from './vault_item_row';
 import { homeRoutes } from './home_routes';
 import { VaultHomeScreenState } from './vault_home_screen_state';
 import './vault_home_screen.css';
@@ -37,10 +38,14 @@ export function VaultHomeScreen({ route }: { route: RouteHandle }): ReactElement
   // While the items load, the body is laid out unseen under the progress indicator, from
   // the frame after the one that shows the indicator: its first style and layout (the
   // header's texts shaped in their fonts) cost more than the list's rows, and done then,
-  // while the db worker is busy, they are not left for the frame that shows the list.
+  // while the db worker is busy, they are not left for the frame that shows the list. So
+  // are the rows' icons loaded.
   const [bodyAhead, setBodyAhead] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setBodyAhead(true));
+    const frame = requestAnimationFrame(() => {
+      setBodyAhead(true);
+      prepareRowLooks(document);
+    });
     return () => cancelAnimationFrame(frame);
   }, []);
 

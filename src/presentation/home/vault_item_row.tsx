@@ -3,7 +3,7 @@ import contentCopyRounded from '@material-design-icons/svg/round/content_copy.sv
 import starRounded from '@material-design-icons/svg/round/star.svg?raw';
 import starOutlineRounded from '@material-design-icons/svg/round/star_outline.svg?raw';
 import type { QrItem, QrType } from '../../data/models/qr_item';
-import { iconImage } from '../widgets/icon_image';
+import { iconBitmapUrl } from '../widgets/icon_image';
 import { typeLook } from '../widgets/qr_type_icon';
 import { typePresentation } from '../widgets/type_presentation';
 import { amber } from './home_header';
@@ -22,7 +22,7 @@ export const removeFavoriteLabel = 'Quitar de favoritos';
  * then costs the few texts and attributes that differ instead of a render of the row. The
  * buttons are the icon buttons' elements written out, and no box groups the two buttons.
  * Each icon is an image in the background of a box (the tile's own, one box in each
- * button), chosen by the row's attributes from the rules of `rowLooks`.
+ * button), chosen by the row's attributes from the rules of `prepareRowLooks`.
  */
 export const VaultItemRowElements = memo(function VaultItemRowElements(): ReactElement {
   return (
@@ -49,41 +49,50 @@ export const VaultItemRowElements = memo(function VaultItemRowElements(): ReactE
   );
 });
 
-/**
- * The rules that colour the rows and draw their icons: each type's tile, the copy button and
- * the star, off and on (`data-favorite`; a button's colour is its state layer's). Held in
- * one style sheet made from the type table, so that each image is parsed and fetched once:
- * set on each row as it is written, a long image value was parsed and looked up again for
- * every row a scroll brought.
- */
-function rowLooks(): string {
-  const tiles = Object.keys(typePresentation).map((type) => {
-    const look = typeLook(type as QrType);
+/** The rules that colour a row's tile or button and draw its icon, at a pixel ratio. */
+function rowLooks(document: Document, pixelRatio: number): string {
+  const image = (svg: string, colour: string, size: number) =>
+    `url("${iconBitmapUrl(document, svg, colour, size, pixelRatio)}")`;
+  const tile = (type: QrType) => {
+    const look = typeLook(type);
     return (
-      `.nb-vault-item-tile[data-type="${type}"]{background-color:${look.tint};` +
-      `background-image:${iconImage(look.svg, look.accent)}}`
+      `.nb-vault-item-tile[data-type="${type}"]` +
+      `{background-color:${look.tint};background-image:${image(look.svg, look.accent, 22)}}`
     );
-  });
-  const icon = '.nb-vault-item-icon';
+  };
+  // The button's colour is its state layer's.
+  const button = (selector: string, colour: string, svg: string, size: number) =>
+    `${selector}{color:${colour}}` +
+    `${selector} .nb-vault-item-icon{background-image:${image(svg, colour, size)}}`;
   return [
-    ...tiles,
-    `.nb-vault-item-copy{color:${grey}}`,
-    `.nb-vault-item-copy ${icon}{background-image:${iconImage(contentCopyRounded, grey)}}`,
-    `.nb-vault-item-star{color:${grey}}`,
-    `.nb-vault-item-star ${icon}{background-image:${iconImage(starOutlineRounded, grey)}}`,
-    `.nb-vault-item-star[data-favorite]{color:${amber}}`,
-    `.nb-vault-item-star[data-favorite] ${icon}{background-image:${iconImage(starRounded, amber)}}`,
+    ...(Object.keys(typePresentation) as QrType[]).map(tile),
+    button('.nb-vault-item-copy', grey, contentCopyRounded, 18),
+    button('.nb-vault-item-star', grey, starOutlineRounded, 24),
+    button('.nb-vault-item-star[data-favorite]', amber, starRounded, 24),
   ].join('\n');
 }
 
-const withLooks = new WeakSet<Document>();
+const prepared = new WeakSet<Document>();
 
-/** Adds the rows' looks to `document`, once. */
-function adoptRowLooks(document: Document): void {
-  if (withLooks.has(document)) return;
-  withLooks.add(document);
+/**
+ * Adds the rules that colour the rows and draw their icons to `document`, once: each type's
+ * tile, the copy button and the star, off and on (`data-favorite`). They are one style sheet
+ * made from the type table, so that each image is parsed and fetched once (set on each row
+ * as it was written, a long image value was parsed and looked up again for every row a scroll
+ * brought). The icons are bitmaps for the screen's pixel ratio, drawn again when it changes
+ * (a zoom, another screen).
+ */
+export function prepareRowLooks(document: Document): void {
+  const view = document.defaultView;
+  if (prepared.has(document) || !view) return;
+  prepared.add(document);
   const sheet = new CSSStyleSheet();
-  sheet.replaceSync(rowLooks());
+  const draw = () => {
+    const ratio = view.devicePixelRatio;
+    sheet.replaceSync(rowLooks(document, ratio));
+    view.matchMedia(`(resolution: ${ratio}dppx)`).addEventListener('change', draw, { once: true });
+  };
+  draw();
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 }
 
@@ -152,7 +161,7 @@ export class VaultItemRows {
   private partsOf(slot: HTMLElement): RowParts {
     let parts = this.parts.get(slot);
     if (parts === undefined) {
-      adoptRowLooks(slot.ownerDocument);
+      prepareRowLooks(slot.ownerDocument);
       const [main, copy, star] = slot.children as unknown as HTMLElement[];
       parts = {
         item: null,

@@ -3,7 +3,7 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import starRounded from '@material-design-icons/svg/round/star.svg?raw';
 import { Icon } from './icon';
-import { iconImage } from './icon_image';
+import { iconOutline } from './icon_image';
 
 afterEach(() => {
   cleanup();
@@ -39,14 +39,16 @@ test.each<[string, string]>([
   expect(reported).not.toHaveBeenCalled();
 });
 
-test('an icon image is the markup filled with its colour; other markup is refused', () => {
-  const image = iconImage(starRounded, '#FFC107');
-  const markup = decodeURIComponent(/^url\("data:image\/svg\+xml,(.*)"\)$/.exec(image)![1]!);
-  const drawn = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
-  const source = new DOMParser().parseFromString(starRounded, 'image/svg+xml').documentElement;
-  expect(drawn.getAttribute('fill')).toBe('#FFC107');
-  drawn.removeAttribute('fill');
-  expect(drawn.outerHTML).toBe(source.outerHTML);
-  expect(iconImage(starRounded, '#9E9E9E')).not.toBe(image);
-  expect(() => iconImage('<svg viewBox="0 0 24 24"><path d="M1 1h2"/></svg>', '#000')).toThrow();
+test('a Material icon gives its one outline; other markup is refused', () => {
+  const template = document.createElement('template');
+  template.innerHTML = starRounded;
+  expect(iconOutline(starRounded)).toBe(template.content.querySelector('path')!.getAttribute('d'));
+  for (const svg of [
+    '<svg viewBox="0 0 24 24"><path d="M1 1h2"/></svg>',
+    starRounded.replace('<path', '<path fill-rule="evenodd"'),
+    starRounded.replace('</svg>', '<path d="M1 1h2"/></svg>'),
+    starRounded.replace('0 0 24 24', '0 0 48 48'),
+  ]) {
+    expect(() => iconOutline(svg)).toThrow();
+  }
 });
