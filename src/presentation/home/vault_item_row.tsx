@@ -77,9 +77,8 @@ const prepared = new WeakSet<Document>();
 /**
  * Adds the rules that colour the rows and draw their icons to `document`, once: each type's
  * tile, the copy button and the star, off and on (`data-favorite`). They are one style sheet
- * made from the type table, so that each image is parsed and fetched once (set on each row
- * as it was written, a long image value was parsed and looked up again for every row a scroll
- * brought). The icons are bitmaps for the screen's pixel ratio, drawn again when it changes
+ * made from the type table, so that each image is parsed and fetched once, not for each row
+ * written. The icons are bitmaps for the screen's pixel ratio, drawn again when it changes
  * (a zoom, another screen).
  */
 export function prepareRowLooks(document: Document): void {
