@@ -30,8 +30,10 @@ describe('an oversized update answer', () => {
     expect(await dialog.innerText()).toContain('Versión 2.0.0 ya está disponible.');
     expect(servers.map((server) => server.requests.length)).toEqual([1, 1, 0, 0]);
     // The first server stops once the page has hung up: most of the 50 MB never left it.
+    // What did leave is what the sockets and the browser buffered meanwhile, more the busier
+    // the machine (10.6 MB once, beside other work).
     await expect.poll(() => servers[0]!.transfers.length).toBe(1);
     expect(servers[0]!.transfers[0]!.complete).toBe(false);
-    expect(servers[0]!.transfers[0]!.sent).toBeLessThan(FIFTY_MB / 5);
+    expect(servers[0]!.transfers[0]!.sent).toBeLessThan(FIFTY_MB / 2);
   });
 });
